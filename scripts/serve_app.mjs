@@ -1,0 +1,57 @@
+// Serves the built app (dist/) on loopback. The configuration asset is written
+// from API_URL when one is given, so tests and local runs point the app at
+// their own stand-in server.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { join, normalize, resolve, sep, extname } from 'node:path';
+import mime from 'mime';
+
+
+export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', apiUrl } = {}) {
+  const base = resolve(root);
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://x');
+      let path = decodeURIComponent(url.pathname);
+      if (path === '/assets/.env' && apiUrl) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(`API_URL=${apiUrl}\n`);
+        return;
+      }
+      let file = normalize(join(base, path));
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      let st = await stat(file).catch(() => null);
+      if (!st || st.isDirectory()) {
+        // Unknown paths are app routes: the router reads them from the address.
+        if (extname(path) && !path.endsWith('.html')) {
+          res.writeHead(404).end();
+          return;
+        }
+        file = join(base, 'index.html');
+        st = await stat(file);
+      }
+      const body = await readFile(file);
+      const type = file.endsWith('.env') ? 'text/plain; charset=utf-8' : mime.getType(file) ?? 'application/octet-stream';
+      res.writeHead(200, {
+        'Content-Type': type.startsWith('text/') && !type.includes('charset') ? `${type}; charset=utf-8` : type,
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+      });
+      res.end(body);
+    } catch (e) {
+      res.writeHead(500).end(String(e));
+    }
+  });
+  await new Promise((r) => server.listen(port, host, r));
+  const addr = server.address();
+  return { server, url: `http://${host}:${addr.port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const port = Number(process.env.PORT ?? 5173);
+  const { url } = await serveApp({ port, apiUrl: process.env.API_URL });
+  console.log(`app: ${url}`);
+}
