@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// The database lives in this worker: the opfs-sahpool VFS needs synchronous
+// file handles, which only workers get, and it works without COOP/COEP headers.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { runBatch, runQuery } from './sqlite_exec';
+import type { WorkerReply, WorkerRequest } from './sqlite_db';
+
+let pool: Promise<SAHPoolUtil> | null = null;
+let db: Database | null = null;
+
+const getPool = () => {
+  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' }));
+  return pool;
+};
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'exists':
+      return (await getPool()).getFileNames().includes(req.path);
+    case 'write':
+      await (await getPool()).importDb(req.path, req.bytes);
+      return undefined;
+    case 'open': {
+      const p = await getPool();
+      db?.close();
+      db = new p.OpfsSAHPoolDb(req.path);
+      return undefined;
+    }
+    case 'query':
+      if (!db) throw new Error('database is not open');
+      return runQuery(db, req.sql, req.params);
+    case 'batch':
+      if (!db) throw new Error('database is not open');
+      runBatch(db, req.statements);
+      return undefined;
+  }
+}
+
+// One request at a time, in arrival order.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: req.id, ok: true, value: await handle(req) };
+    } catch (err) {
+      reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+  });
+};
