@@ -1,0 +1,74 @@
+// Picture files in Node (tests and benchmarks): paths are file-system paths,
+// JPEG and PNG are decoded in plain JS and turned upright by the same rule the
+// app states for its own pixels.
+import { access, readFile } from 'node:fs/promises';
+import jpeg from 'jpeg-js';
+import { decode as decodePng } from 'fast-png';
+import { orientUpright, readExifOrientation, type DecodedPicture, type ImageCodec } from './image_codec';
+
+function toRgba(png: ReturnType<typeof decodePng>): Uint8Array {
+  const { width, height, channels, depth } = png;
+  const src = png.data;
+  const out = new Uint8Array(width * height * 4);
+  const scale = depth === 16 ? 1 / 257 : 1;
+  for (let i = 0; i < width * height; i++) {
+    const v = (c: number) => Math.round(Number(src[i * channels + c]) * scale);
+    if (channels >= 3) {
+      out[i * 4] = v(0);
+      out[i * 4 + 1] = v(1);
+      out[i * 4 + 2] = v(2);
+      out[i * 4 + 3] = channels === 4 ? v(3) : 255;
+    } else {
+      out[i * 4] = out[i * 4 + 1] = out[i * 4 + 2] = v(0);
+      out[i * 4 + 3] = channels === 2 ? v(1) : 255;
+    }
+  }
+  return out;
+}
+
+export const nodeImageCodec: ImageCodec = {
+  async exists(path) {
+    return access(path).then(() => true, () => false);
+  },
+  async read(path) {
+    return new Uint8Array(await readFile(path));
+  },
+  async decode(bytes) {
+    let width: number, height: number, data: Uint8Array;
+    try {
+      if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+        const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+        ({ width, height } = img);
+        data = img.data;
+      } else if (bytes[0] === 0x89 && bytes[1] === 0x50) {
+        const img = decodePng(bytes);
+        ({ width, height } = img);
+        if (img.palette) {
+          if (img.depth !== 8) return null;
+          const pal = img.palette;
+          data = new Uint8Array(width * height * 4);
+          for (let i = 0; i < width * height; i++) {
+            const c = pal[Number(img.data[i])] ?? [0, 0, 0];
+            data.set([c[0], c[1], c[2], c[3] ?? 255], i * 4);
+          }
+        } else {
+          data = toRgba(img);
+        }
+      } else {
+        return null;
+      }
+    } catch {
+      return null;
+    }
+    const orientation = readExifOrientation(bytes);
+    const up = orientUpright(data, width, height, orientation);
+    return {
+      width: up.width,
+      height: up.height,
+      storedWidth: width,
+      storedHeight: height,
+      orientation,
+      data: up.data,
+    } satisfies DecodedPicture;
+  },
+};

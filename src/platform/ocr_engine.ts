@@ -1,0 +1,93 @@
+// On-device text recognition: tesseract.js (WASM) with Latin (English) and
+// Devanagari (Hindi) language data. The worker, the cores and the language
+// data are served from our own origin (public/generated/tesseract/); nothing
+// is fetched from a CDN. The library is loaded only when a mode needs it.
+import { registerPlatform } from './platform';
+
+export type OcrScript = 'latin' | 'devanagari';
+
+export interface TextRecognizer {
+  readonly script: OcrScript;
+  /**
+   * False when this script's language data is not installed: such a
+   * recogniser reads no text (every picture gives "").
+   */
+  readonly available: boolean;
+  /** The whole text seen in an encoded picture (JPEG, PNG, ...). */
+  recognize(picture: Uint8Array): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OcrEngine {
+  createRecognizer(script: OcrScript): Promise<TextRecognizer>;
+}
+
+declare module './platform' {
+  interface Platform {
+    ocr: OcrEngine;
+  }
+}
+
+export const OCR_LANGUAGE: Record<OcrScript, string> = { latin: 'eng', devanagari: 'hin' };
+
+/** A recogniser for a script whose data is missing: it reports itself and reads nothing. */
+export function unavailableRecognizer(script: OcrScript): TextRecognizer {
+  console.log(`Text recognition for the ${script} script is not installed on this device.`);
+  return {
+    script,
+    available: false,
+    async recognize() {
+      return '';
+    },
+    async close() {},
+  };
+}
+
+type TesseractWorker = import('tesseract.js').Worker;
+
+/** Wraps a tesseract worker; shared by the browser and the Node engine. */
+export function wrapTesseractWorker(script: OcrScript, worker: TesseractWorker, toImage: (bytes: Uint8Array) => unknown): TextRecognizer {
+  let closed = false;
+  return {
+    script,
+    available: true,
+    async recognize(picture) {
+      if (closed) throw new Error('the text recogniser has been closed');
+      const { data } = await worker.recognize(toImage(picture) as Parameters<TesseractWorker['recognize']>[0]);
+      return data.text ?? '';
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await worker.terminate();
+    },
+  };
+}
+
+function absolute(path: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return new URL(base + path, location.href).href;
+}
+
+export const browserOcrEngine = {
+  async createRecognizer(script: OcrScript) {
+    const lang = OCR_LANGUAGE[script];
+    const langPath = absolute('generated/tesseract/lang');
+    if (script !== 'latin') {
+      const probe = await fetch(`${langPath}/${lang}.traineddata.gz`, { method: 'HEAD' }).catch(() => null);
+      if (!probe?.ok) return unavailableRecognizer(script);
+    }
+    const { createWorker } = await import('tesseract.js');
+    const worker = await createWorker(lang, 1, {
+      workerPath: absolute('generated/tesseract/worker.min.js'),
+      corePath: absolute('generated/tesseract/core'),
+      langPath,
+      workerBlobURL: false,
+      cacheMethod: 'none',
+      gzip: true,
+    });
+    return wrapTesseractWorker(script, worker, (bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  },
+} satisfies OcrEngine;
+
+registerPlatform('ocr', () => browserOcrEngine);
