@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deserializeStructParam } from '../util/struct';
 import { AITutorMessageStruct } from './a_i_tutor_message_struct';
@@ -88,6 +89,12 @@ describe('reading a map', () => {
     const full = StreamingChunkStruct.fromMap({ success: true, data: { content: 'Hi', continueChat: true } });
     expect(full.data).toBeInstanceOf(ChunkDataStruct);
     expect(full.data.content).toBe('Hi');
+  });
+
+  it('reads a plain map made in another realm', () => {
+    const u = UserStruct.maybeFromMap(runInNewContext('({ id: "x", isNew: true })'));
+    expect(u?.id).toBe('x');
+    expect(UserStruct.maybeFromMap(runInNewContext('[{ id: "x" }]'))).toBeNull();
   });
 
   it('returns the subclass from the statics', () => {

@@ -54,8 +54,10 @@ export type StructMap = { [key: string]: MapValue };
 /** A decoded JSON object: not null, not a list, not a class instance. */
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
+  const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
+  if (proto === null || proto === Object.prototype) return true;
+  // A plain object from another realm (a worker message, a test frame).
+  return Object.getPrototypeOf(proto) === null && proto.constructor?.name === 'Object';
 }
 
 function isNested(kind: FieldKind): kind is NestedKind {
@@ -166,10 +168,6 @@ export abstract class BaseStruct<F extends FieldTable = FieldTable> {
   /** e.g. LanguageStruct({languageName: Hindi, languageCode: hi}). Holds every present field: a user's includes its tokens. */
   toString(): string {
     return `${this.typeName}(${mapText(this.toMap())})`;
-  }
-
-  toJSON(): StructMap {
-    return this.toMap();
   }
 }
 
