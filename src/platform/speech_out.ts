@@ -1,0 +1,126 @@
+import { registerPlatform } from './platform';
+
+/** What one utterance reports back. */
+export interface SpeechEvents {
+  onStart(): void;
+  /** A word is about to be spoken: its offset in the text and its length (0 when the engine doesn't say). */
+  onBoundary(charIndex: number, charLength: number): void;
+  /** Spoken to its end. */
+  onEnd(): void;
+  /** Stopped by a stop request. */
+  onCancel(): void;
+  onError(message: string): void;
+}
+
+export interface SpeakOptions {
+  /** The language as the app stores it, e.g. "en-in". */
+  lang: string;
+  /** Rate on the app's engine scale, where 0.6 is normal speed (each engine converts it to its own). */
+  rate: number;
+}
+
+export type SpeakResult = 'done' | 'cancelled' | 'error';
+
+/** The text-to-speech engine. */
+export interface SpeechOut {
+  /** Settles once the utterance has ended in any way; rejects only when the engine refuses the request. */
+  speak(text: string, options: SpeakOptions, events: SpeechEvents): Promise<SpeakResult>;
+  /** Stops the current utterance and drops queued ones. */
+  stop(): Promise<void>;
+}
+
+declare module './platform' {
+  interface Platform {
+    speechOut: SpeechOut;
+  }
+}
+
+/** The app's rate for normal speed. */
+export const NORMAL_ENGINE_RATE = 0.6;
+
+/** speechSynthesis counts 1.0 as normal speed, within 0.1..10. */
+export function webSpeechRate(engineRate: number): number {
+  return Math.min(10, Math.max(0.1, engineRate / NORMAL_ENGINE_RATE));
+}
+
+/** "en-in" -> "en-IN", "zh_hant_tw" -> "zh-Hant-TW": the BCP 47 case the engines expect. */
+export function toEngineLanguage(code: string): string {
+  const parts = code.trim().split(/[-_]/).filter(Boolean);
+  return parts
+    .map((p, i) => {
+      if (i === 0) return p.toLowerCase();
+      if (p.length === 2 || /^\d{3}$/.test(p)) return p.toUpperCase();
+      if (p.length === 4) return p[0].toUpperCase() + p.slice(1).toLowerCase();
+      return p.toLowerCase();
+    })
+    .join('-');
+}
+
+export interface VoiceLike { lang: string; localService: boolean; default: boolean }
+
+/** The voice for a language: an exact match first, then one of the same language; local voices before remote ones. */
+export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string): V | null {
+  const norm = (l: string) => l.replace(/_/g, '-').toLowerCase();
+  const want = norm(tag);
+  const primary = want.split('-')[0];
+  const rank = (v: V) => (v.localService ? 0 : 2) + (v.default ? 0 : 1);
+  const best = (list: V[]) => list.sort((a, b) => rank(a) - rank(b))[0] ?? null;
+  return best(voices.filter((v) => norm(v.lang) === want)) ?? best(voices.filter((v) => norm(v.lang).split('-')[0] === primary));
+}
+
+/**
+ * speechSynthesis. Chromium reports no word boundaries in some set-ups
+ * (headless, several espeak voices): then `onBoundary` simply never comes.
+ * A cancel arrives as an "interrupted"/"canceled" error and is reported as onCancel.
+ */
+export function createBrowserSpeechOut(): SpeechOut {
+  // Chromium can collect an utterance mid-speech and never fire its end: hold each until it settles.
+  const live = new Set<SpeechSynthesisUtterance>();
+  return {
+    speak(text, { lang, rate }, events) {
+      const synth = globalThis.speechSynthesis;
+      if (!synth) return Promise.reject(new Error('speech synthesis is not available'));
+      const u = new SpeechSynthesisUtterance(text);
+      const tag = toEngineLanguage(lang);
+      u.lang = tag;
+      const voice = pickVoice(synth.getVoices(), tag);
+      if (voice) u.voice = voice;
+      u.rate = webSpeechRate(rate);
+      live.add(u);
+      return new Promise<SpeakResult>((resolve) => {
+        let settled = false;
+        const settle = (r: SpeakResult) => {
+          if (settled) return;
+          settled = true;
+          live.delete(u);
+          resolve(r);
+        };
+        u.onstart = () => events.onStart();
+        u.onboundary = (e) => {
+          if (e.name === 'word' || !e.name) events.onBoundary(e.charIndex, e.charLength ?? 0);
+        };
+        u.onend = () => {
+          if (settled) return;
+          events.onEnd();
+          settle('done');
+        };
+        u.onerror = (e) => {
+          if (settled) return;
+          if (e.error === 'interrupted' || e.error === 'canceled') {
+            events.onCancel();
+            settle('cancelled');
+          } else {
+            events.onError(e.error);
+            settle('error');
+          }
+        };
+        synth.speak(u);
+      });
+    },
+    async stop() {
+      globalThis.speechSynthesis?.cancel();
+    },
+  };
+}
+
+registerPlatform('speechOut', createBrowserSpeechOut);
