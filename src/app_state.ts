@@ -199,7 +199,7 @@ export class UxAppState {
 }
 
 /** The app state instance. */
-export const appState = (): UxAppState => new UxAppState();
+export const appState = (): UxAppState => instance ?? new UxAppState();
 
 /** Redraws the calling view whenever the app state notifies; returns the state. */
 export function useUxAppState(): UxAppState {

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import '../../platform/analytics_sink';
 import type { AnalyticsParams } from '../../platform/analytics_sink';
-import { UxAppState } from '../../app_state';
+import { appState } from '../../app_state';
 
 const MAX_TEXT = 100;
 
@@ -57,7 +57,7 @@ export function logFirebaseEvent(eventName: string, parameters: Record<string, u
 
 /** Reports the pictures taken since the last report and resets the count. */
 export function analyticsTotalImageTaken(): void {
-  const state = new UxAppState();
+  const state = appState();
   const count = state.totalImageTaken;
   if (count <= 0) return;
   const analyticsParameters: Record<string, unknown> = {
