@@ -1,0 +1,200 @@
+// The interceptor chain between the call classes and ApiManager, and
+// HttpInterceptor, which keeps the sign-in session alive: a 401 refreshes the
+// tokens once and repeats the call, a 409 or a refused refresh signs out and
+// wipes the local user data.
+import { getJsonField } from '../../ux/get_json_field';
+import { ApiCallOptions, ApiCallResponse, ApiManager } from './api_manager';
+
+export type RetryFn = (extraHeaders: Record<string, string>) => Promise<ApiCallResponse>;
+
+export abstract class UxApiInterceptor {
+  abstract onRequest(options: ApiCallOptions): Promise<ApiCallOptions>;
+  abstract onResponse(initialOptions: ApiCallOptions, response: ApiCallResponse, retry: RetryFn): Promise<ApiCallResponse>;
+
+  static makeApiCall(options: ApiCallOptions, interceptors: readonly UxApiInterceptor[]): Promise<ApiCallResponse> {
+    return runChain(options, interceptors);
+  }
+}
+
+// The initial options of runs made by a retry function: such a call is never
+// refreshed again. Kept outside the options, so nothing is sent for it.
+const repeatedRuns = new WeakSet<ApiCallOptions>();
+
+export function isRepeatedCall(initialOptions: ApiCallOptions): boolean {
+  return repeatedRuns.has(initialOptions);
+}
+
+async function runChain(options: ApiCallOptions, interceptors: readonly UxApiInterceptor[], repeated = false): Promise<ApiCallResponse> {
+  const initialOptions = options.clone();
+  if (repeated) repeatedRuns.add(initialOptions);
+  let current = options;
+  for (const interceptor of interceptors) {
+    try {
+      current = await interceptor.onRequest(current);
+    } catch (e) {
+      return new ApiCallResponse({ decodedJson: '', headers: {}, statusCode: 400, error: String(e) });
+    }
+  }
+  let response = await ApiManager.instance.call(current);
+  const retry: RetryFn = (extraHeaders) => {
+    const again = initialOptions.clone();
+    for (const [k, v] of Object.entries(extraHeaders)) again.headers[k] = v;
+    return runChain(again, interceptors, true);
+  };
+  for (let i = interceptors.length - 1; i >= 0; i--) {
+    response = await interceptors[i].onResponse(initialOptions, response, retry);
+  }
+  return response;
+}
+
+/** The answer that replaces a plain answer without a JSON body. */
+export const missingBodyResponse: ApiCallResponse = Object.freeze(new ApiCallResponse({
+  decodedJson: Object.freeze({ message: 'Something went wrong!', success: false }),
+  headers: Object.freeze({ 'Content-Type': 'application/json' }) as Record<string, string>,
+  statusCode: 400,
+}));
+
+/** The stored user row's session columns, as `SQLiteManager.getUser` gives them. */
+export interface StoredUserTokens {
+  id: string;
+  accessToken: string | null;
+  refreshToken: string | null;
+}
+
+/** What HttpInterceptor needs of the local database, the session and the refresh call. */
+export interface InterceptorServices {
+  getUser(): Promise<StoredUserTokens[]>;
+  updateAuthToken(args: { accessToken: string; refreshToken: string; id: string }): Promise<void>;
+  deleteUser(): Promise<void>;
+  deleteAllDocs(): Promise<void>;
+  deleteAllWords(): Promise<void>;
+  deleteAllOCRText(): Promise<void>;
+  signIn(accessToken: string, refreshToken: string, user: unknown): Promise<unknown>;
+  signOut(): Promise<void>;
+  /** Sends the refresh call; `answered` is false when no answer came from the server. */
+  refreshTokens(args: { accessToken: string; refreshToken: string; id: string }): Promise<RefreshAnswer>;
+}
+
+export interface RefreshAnswer {
+  response: ApiCallResponse;
+  answered: boolean;
+  /** The raw status the server answered with (-1 when none). */
+  rawStatus: number;
+  /** The new tokens and user record read from a successful answer, when present. */
+  accessToken?: string;
+  refreshToken?: string;
+  user?: unknown;
+}
+
+let services: InterceptorServices | null = null;
+let defaultServices: (() => InterceptorServices) | null = null;
+
+/** Sets the services (tests pass fakes; null returns to the default). */
+export function setInterceptorServices(s: InterceptorServices | null): void {
+  services = s;
+}
+
+/** The call catalogue registers the default wiring here (it owns the refresh call). */
+export function registerDefaultInterceptorServices(make: () => InterceptorServices): void {
+  defaultServices = make;
+}
+
+function currentServices(): InterceptorServices {
+  if (services) return services;
+  if (defaultServices) return (services = defaultServices());
+  throw new Error('HttpInterceptor has no services');
+}
+
+type RefreshOutcome =
+  | { kind: 'refreshed'; accessToken: string }
+  | { kind: 'refused' }
+  | { kind: 'unavailable' };
+
+// Concurrent 401 answers share the refresh in flight: with rotating refresh
+// tokens a second refresh would present a spent token and be refused.
+let refreshInFlight: Promise<RefreshOutcome> | null = null;
+
+async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promise<RefreshOutcome> {
+  const answer = await s.refreshTokens({
+    accessToken: row.accessToken ?? '',
+    refreshToken: row.refreshToken ?? '',
+    id: row.id,
+  });
+  const ok = answer.response.statusCode >= 200 && answer.response.statusCode <= 299;
+  if (!ok) {
+    // No answer at all (a dropped network) is not a refusal: keep the data.
+    if (!answer.answered || answer.rawStatus === -1) return { kind: 'unavailable' };
+    if (answer.rawStatus >= 200 && answer.rawStatus <= 299) return { kind: 'unavailable' };
+    await s.deleteUser();
+    await s.deleteAllDocs();
+    await s.deleteAllWords();
+    await s.deleteAllOCRText();
+    await s.signOut();
+    return { kind: 'refused' };
+  }
+  if (!answer.accessToken) return { kind: 'unavailable' };
+  const accessToken = answer.accessToken;
+  const refreshToken = answer.refreshToken ?? '';
+  await s.signIn(accessToken, refreshToken, answer.user ?? null);
+  await s.updateAuthToken({ accessToken, refreshToken, id: row.id });
+  return { kind: 'refreshed', accessToken };
+}
+
+export class HttpInterceptor extends UxApiInterceptor {
+  override async onRequest(options: ApiCallOptions): Promise<ApiCallOptions> {
+    return options;
+  }
+
+  override async onResponse(initialOptions: ApiCallOptions, response: ApiCallResponse, retry: RetryFn): Promise<ApiCallResponse> {
+    if (response.statusCode === 409) {
+      const s = currentServices();
+      await s.signOut();
+      await s.deleteUser();
+      await s.deleteAllDocs();
+      await s.deleteAllWords();
+      await s.deleteAllOCRText();
+    } else if (response.statusCode === 401 && initialOptions.requestName !== 'verifyToken' && !isRepeatedCall(initialOptions)) {
+      response = await this.refreshAndRepeat(initialOptions, response, retry);
+    }
+
+    const message = getJsonField(response.decodedJson, '$.message');
+    if (Array.isArray(message) && message.length > 0 && typeof response.decodedJson === 'object' && !Object.isFrozen(response.decodedJson)) {
+      (response.decodedJson as Record<string, unknown>).message = message[0];
+    }
+
+    if (response.decodedJson === undefined && !initialOptions.isStreaming) return missingBodyResponse;
+    return response;
+  }
+
+  private async refreshAndRepeat(initialOptions: ApiCallOptions, first: ApiCallResponse, retry: RetryFn): Promise<ApiCallResponse> {
+    const s = currentServices();
+    let outcome: RefreshOutcome;
+    if (refreshInFlight) {
+      outcome = await refreshInFlight;
+    } else {
+      const rows = await s.getUser();
+      // Nothing stored to refresh with (e.g. before the first sign-in).
+      if (rows.length === 0) return first;
+      const row = rows[0];
+      // The call went out with an older token than the one stored now: an
+      // earlier refresh has already replaced it, so repeat with the new one.
+      const sent = headerValue(initialOptions.headers, 'authorization');
+      if (sent !== undefined && row.accessToken && sent !== `Bearer ${row.accessToken}`) {
+        return retry({ Authorization: `Bearer ${row.accessToken}` });
+      }
+      refreshInFlight = refreshOnce(s, row);
+      try {
+        outcome = await refreshInFlight;
+      } finally {
+        refreshInFlight = null;
+      }
+    }
+    if (outcome.kind !== 'refreshed') return first;
+    return retry({ Authorization: `Bearer ${outcome.accessToken}` });
+  }
+}
+
+function headerValue(headers: Record<string, unknown>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : String(headers[key]);
+}
