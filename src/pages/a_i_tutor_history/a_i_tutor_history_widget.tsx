@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../ux/nav/placeholder_page';
+import { useT } from '../../ux/ux_localizations';
+
+/** Page frame; its own view replaces it. */
+export function AITutorHistoryWidget() {
+  const t = useT();
+  return <PlaceholderPage title={t('8cwep3w6')} />;
+}

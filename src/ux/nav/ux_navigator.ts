@@ -1,0 +1,321 @@
+// The stack navigator: named routes, go (replace the stack), push (settles
+// when that page is popped), pop; the sign-in guard runs on every navigation
+// and whenever the AppStateNotifier notifies.
+import type { ReactNode } from 'react';
+import type { AddressBar } from '../../platform/address_bar';
+import type { AppStateNotifier } from './app_state_notifier';
+import type { UxParameters } from './ux_parameters';
+
+export interface PageBuildContext {
+  /** The stack entry the page is built for. */
+  readonly entry: NavEntry;
+}
+
+export class UxRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly requireAuth: boolean;
+  readonly builder: (context: PageBuildContext, params: UxParameters) => ReactNode;
+  constructor(init: {
+    name: string;
+    path: string;
+    requireAuth?: boolean;
+    builder: (context: PageBuildContext, params: UxParameters) => ReactNode;
+  }) {
+    this.name = init.name;
+    this.path = init.path;
+    this.requireAuth = init.requireAuth ?? false;
+    this.builder = init.builder;
+  }
+}
+
+export interface NavEntry {
+  /** Unique per shown page; the page view is keyed by it. */
+  readonly key: string;
+  /** The matched route, or null for a location that matches no route (shown as the splash page). */
+  readonly route: UxRoute | null;
+  /** Path and query, as the address bar shows it. */
+  readonly location: string;
+  readonly path: string;
+  readonly queryParameters: Readonly<Record<string, string>>;
+  /** Typed values that do not travel as text (a picture); kept in memory, never in the address. */
+  readonly extra: Readonly<Record<string, unknown>>;
+}
+
+export interface NavOptions {
+  queryParameters?: Record<string, string | null | undefined>;
+  /** Typed parameters kept in memory with the stack entry (e.g. an uploaded picture). */
+  extra?: Record<string, unknown>;
+}
+
+type Listener = () => void;
+
+/** Splits "/a?b=c" into its path and query map; later duplicates win. */
+export function parseLocation(location: string): { path: string; queryParameters: Record<string, string> } {
+  const q = location.indexOf('?');
+  const path = q < 0 ? location : location.slice(0, q);
+  const queryParameters: Record<string, string> = {};
+  if (q >= 0) new URLSearchParams(location.slice(q + 1)).forEach((v, k) => { queryParameters[k] = v; });
+  return { path: path === '' ? '/' : path, queryParameters };
+}
+
+/** "/path?x=1": URLSearchParams encodes every value (a dial code's "+" stays a "+"). */
+export function buildLocation(path: string, queryParameters: Record<string, string | null | undefined> = {}): string {
+  const sp = new URLSearchParams();
+  for (const [k, v] of Object.entries(queryParameters)) if (v !== null && v !== undefined) sp.append(k, v);
+  const qs = sp.toString();
+  return qs ? `${path}?${qs}` : path;
+}
+
+interface Pending {
+  key: string;
+  resolve: (value: unknown) => void;
+}
+
+const MAX_REDIRECTS = 5;
+export const kSplashLocation = '/splashScreen';
+
+export class UxNavigator {
+  private stack: NavEntry[] = [];
+  private readonly pending = new Map<string, Pending>();
+  private nextKey = 1;
+  private _version = 0;
+  private readonly listeners = new Set<Listener>();
+  private unsubscribers: (() => void)[] = [];
+  private armed = false; // the address bar has an extra entry for the back button to pop
+  private started = false;
+
+  constructor(
+    readonly routes: readonly UxRoute[],
+    readonly notifier: AppStateNotifier,
+    private readonly opts: {
+      addressBar?: AddressBar | null;
+      initialLocation?: string;
+      log?: (line: string) => void;
+      /** The page for a location that matches no route. */
+      notFoundPage?: (entry: NavEntry) => ReactNode;
+    } = {},
+  ) {
+    this.notFoundPage = opts.notFoundPage;
+  }
+
+  readonly notFoundPage?: (entry: NavEntry) => ReactNode;
+
+  // --- reading -------------------------------------------------------------
+
+  get entries(): readonly NavEntry[] {
+    return this.stack;
+  }
+  get top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+  get location(): string {
+    return this.top?.location ?? '/';
+  }
+
+  readonly subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+  readonly getVersion = (): number => this._version;
+
+  routeNamed(name: string): UxRoute | undefined {
+    return this.routes.find((r) => r.name === name);
+  }
+
+  /** The location of a named route with its query. */
+  namedLocation(name: string, queryParameters: Record<string, string | null | undefined> = {}): string {
+    const r = this.routeNamed(name);
+    if (!r) throw new Error(`no route named "${name}"`);
+    return buildLocation(r.path, queryParameters);
+  }
+
+  // --- life ------------------------------------------------------------------
+
+  /** Opens the initial location and starts following the notifier and the back button. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const bar = this.opts.addressBar ?? null;
+    const initial = this.opts.initialLocation ?? bar?.location() ?? '/';
+    this.unsubscribers.push(this.notifier.subscribe(() => this.refresh()));
+    if (bar) this.unsubscribers.push(bar.onPop((m) => this.onBrowserPop(m)));
+    this.navigate(initial, {}, 'go');
+  }
+
+  dispose(): void {
+    for (const u of this.unsubscribers) u();
+    this.unsubscribers = [];
+  }
+
+  // --- navigation ------------------------------------------------------------
+
+  go(location: string, opts: { extra?: Record<string, unknown> } = {}): void {
+    this.navigate(location, opts.extra ?? {}, 'go');
+  }
+
+  goNamed(name: string, opts: NavOptions = {}): void {
+    this.go(this.namedLocation(name, opts.queryParameters), { extra: opts.extra });
+  }
+
+  push<T = unknown>(location: string, opts: { extra?: Record<string, unknown> } = {}): Promise<T | undefined> {
+    return this.navigate(location, opts.extra ?? {}, 'push') as Promise<T | undefined>;
+  }
+
+  pushNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    return this.push<T>(this.namedLocation(name, opts.queryParameters), { extra: opts.extra });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Closes the top page; its push settles with `result`. Does nothing on the last page. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const gone = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    this.log(`pop ${gone.route?.name ?? 'unknown'}`);
+    this.changed();
+    this.settle(gone.key, result);
+  }
+
+  /** Closes the current page when one can be closed; otherwise goes to "/". */
+  safePop(): void {
+    if (this.canPop()) this.pop();
+    else this.go('/');
+  }
+
+  /** False when `ignoreRedirect`; else whether a redirect location is stored. */
+  shouldRedirect(ignoreRedirect: boolean): boolean {
+    if (ignoreRedirect) return false;
+    return this.notifier.redirectLocation !== null;
+  }
+
+  // --- internals ---------------------------------------------------------------
+
+  private matchRoute(path: string): UxRoute | null {
+    return this.routes.find((r) => r.path === path) ?? null;
+  }
+
+  /** Runs the guard until a location is shown; returns that location. */
+  private resolve(location: string, storeRedirect: boolean): string {
+    let loc = location;
+    for (let i = 0; i < MAX_REDIRECTS; i++) {
+      const route = this.matchRoute(parseLocation(loc).path);
+      if (!route) return loc; // no guard for a location that matches no route
+      if (this.notifier.shouldRedirect) {
+        const target = this.notifier.redirectLocation as string;
+        this.notifier.clearRedirectLocation();
+        loc = target;
+        continue;
+      }
+      if (route.requireAuth && !this.notifier.signedIn) {
+        if (storeRedirect) this.notifier.setRedirectLocationIfUnset(loc);
+        if (loc === kSplashLocation) return loc;
+        loc = kSplashLocation;
+        continue;
+      }
+      return loc;
+    }
+    return loc;
+  }
+
+  private makeEntry(location: string, extra: Record<string, unknown>): NavEntry {
+    const { path, queryParameters } = parseLocation(location);
+    return {
+      key: `p${this.nextKey++}`,
+      route: this.matchRoute(path),
+      location,
+      path,
+      queryParameters,
+      extra: Object.freeze({ ...extra }),
+    };
+  }
+
+  private navigate(location: string, extra: Record<string, unknown>, mode: 'go' | 'push'): Promise<unknown> {
+    const storeRedirect = !this.notifier.takeEndedSession();
+    const target = this.resolve(location, storeRedirect);
+    // A redirected navigation does not carry the typed values meant for another page.
+    const entry = this.makeEntry(target, target === location ? extra : {});
+    if (mode === 'go') {
+      const dropped = this.stack;
+      this.stack = [entry];
+      this.log(`go ${entry.route?.name ?? 'unknown'}`);
+      this.changed();
+      for (const e of dropped) this.settle(e.key, undefined);
+      return Promise.resolve(undefined);
+    }
+    this.stack = [...this.stack, entry];
+    this.log(`push ${entry.route?.name ?? 'unknown'}`);
+    const p = new Promise<unknown>((resolve) => this.pending.set(entry.key, { key: entry.key, resolve }));
+    this.changed();
+    return p;
+  }
+
+  /** The notifier changed: evaluate the current location again. */
+  private refresh(): void {
+    const top = this.top;
+    if (!top) {
+      this.changed();
+      return;
+    }
+    const storeRedirect = !this.notifier.takeEndedSession();
+    const target = this.resolve(top.location, storeRedirect);
+    if (target !== top.location) {
+      const dropped = this.stack;
+      this.stack = [this.makeEntry(target, {})];
+      this.log(`redirect ${this.stack[0].route?.name ?? 'unknown'}`);
+      this.changed();
+      for (const e of dropped) this.settle(e.key, undefined);
+      return;
+    }
+    this.changed(); // the splash image may have ended
+  }
+
+  private settle(key: string, value: unknown): void {
+    const p = this.pending.get(key);
+    if (!p) return;
+    this.pending.delete(key);
+    p.resolve(value);
+  }
+
+  private onBrowserPop(marker: 'base' | 'top' | null): void {
+    const bar = this.opts.addressBar;
+    if (!bar) return;
+    if (marker === 'top') {
+      // Forward again onto our extra entry: nothing to undo.
+      this.armed = true;
+      bar.replace(this.location, 'top');
+      return;
+    }
+    this.armed = false;
+    if (this.canPop()) this.pop();
+    else this.syncAddressBar();
+  }
+
+  private syncAddressBar(): void {
+    const bar = this.opts.addressBar;
+    if (!bar) return;
+    const loc = this.location;
+    if (this.canPop() && !this.armed) {
+      bar.push(loc, 'top');
+      this.armed = true;
+    } else {
+      bar.replace(loc, this.armed ? 'top' : 'base');
+    }
+  }
+
+  private changed(): void {
+    this.syncAddressBar();
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private log(line: string): void {
+    // Route names only: queries carry phone numbers and recognised texts.
+    (this.opts.log ?? ((l: string) => console.log(`[nav] ${l}`)))(line);
+  }
+}

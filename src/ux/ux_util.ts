@@ -1,0 +1,293 @@
+// Small operations the pages, components, records and server calls share.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform/platform';
+import '../platform/viewport';
+import { LatLng } from './lat_lng';
+
+export { getJsonField, castToType } from './get_json_field';
+export { withoutNulls } from './nav/ux_parameters';
+
+// --- safe redraws ------------------------------------------------------------
+
+/**
+ * `safeSetState(change)`: while the view is mounted, runs the change and
+ * redraws; afterwards neither (the change does not run either).
+ * `isMounted()` tells the same for code that navigates after a wait.
+ */
+export function useSafeSetState(): { safeSetState: (change?: () => void) => void; isMounted: () => boolean } {
+  const mounted = useRef(false);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const safeSetState = useCallback((change?: () => void) => {
+    if (!mounted.current) return;
+    change?.();
+    setTick((t) => t + 1);
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+  return { safeSetState, isMounted };
+}
+
+// --- values --------------------------------------------------------------------
+
+/** The default when the value is absent or an empty text, else the value. */
+export function valueOrDefault<T>(value: T | null | undefined, defaultValue: T): T {
+  if (value === null || value === undefined) return defaultValue;
+  if (typeof value === 'string' && value === '') return defaultValue;
+  return value;
+}
+
+/** At most 75 UTF-16 code units; a longer text is cut to 75 followed by "…". */
+export function maybeHandleOverflow(text: string, maxChars = 75, replacement = '…'): string {
+  return text.length > maxChars ? text.slice(0, maxChars) + replacement : text;
+}
+
+/** The controller's text, "" without a controller. */
+export function text(controller: { text: string } | null | undefined): string {
+  return controller?.text ?? '';
+}
+
+// --- lists with separators -------------------------------------------------------
+
+export function enumerate<T>(items: readonly T[]): [number, T][] {
+  return items.map((item, i) => [i, item]);
+}
+
+/** Items with the separator between every two neighbours (n items give 2n − 1 entries). */
+export function divide(items: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (const [i, item] of enumerate(items)) {
+    if (i > 0) out.push(separator);
+    out.push(item);
+  }
+  return out;
+}
+export function addToStart(items: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+  return [separator, ...items];
+}
+export function addToEnd(items: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+  return [...items, separator];
+}
+export function around(items: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+  return addToEnd(addToStart(items, separator), separator);
+}
+
+// --- width rule ----------------------------------------------------------------------
+
+/** True below 991 CSS pixels: pages show their top bar only then. */
+export function responsiveVisibility(width: number): boolean {
+  return width < 991;
+}
+
+export function useResponsiveVisibility(): boolean {
+  const vp = platform().viewport;
+  const width = useSyncExternalStore(vp.watch, vp.width, vp.width);
+  return responsiveVisibility(width);
+}
+
+// --- dates -----------------------------------------------------------------------------
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+function digits(n: number, minDigits: number, locale: string): string {
+  const key = `${locale}|${minDigits}`;
+  let f = numberFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: minDigits, maximumFractionDigits: 0 });
+    numberFormats.set(key, f);
+  }
+  return f.format(n);
+}
+
+function part(date: Date, locale: string, options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes): string {
+  return new Intl.DateTimeFormat(locale, options).formatToParts(date).find((p) => p.type === type)?.value ?? '';
+}
+
+function zoneOffset(date: Date, locale: string, withColon: boolean): string {
+  const off = -date.getTimezoneOffset();
+  const sign = off < 0 ? '-' : '+';
+  const abs = Math.abs(off);
+  const hh = digits(Math.floor(abs / 60), 2, locale);
+  const mm = digits(abs % 60, 2, locale);
+  return withColon ? `${sign}${hh}:${mm}` : `${sign}${hh}${mm}`;
+}
+
+function field(letter: string, count: number, date: Date, locale: string): string {
+  switch (letter) {
+    case 'y': {
+      const y = date.getFullYear();
+      return count === 2 ? digits(y % 100, 2, locale) : digits(y, count, locale);
+    }
+    case 'M':
+    case 'L':
+      if (count >= 4) return part(date, locale, { month: 'long' }, 'month');
+      if (count === 3) return part(date, locale, { month: 'short' }, 'month');
+      return digits(date.getMonth() + 1, count, locale);
+    case 'd':
+      return digits(date.getDate(), count, locale);
+    case 'E':
+      return part(date, locale, { weekday: count >= 4 ? 'long' : 'short' }, 'weekday');
+    case 'H':
+      return digits(date.getHours(), count, locale);
+    case 'k':
+      return digits(date.getHours() === 0 ? 24 : date.getHours(), count, locale);
+    case 'h':
+      return digits(date.getHours() % 12 === 0 ? 12 : date.getHours() % 12, count, locale);
+    case 'K':
+      return digits(date.getHours() % 12, count, locale);
+    case 'm':
+      return digits(date.getMinutes(), count, locale);
+    case 's':
+      return digits(date.getSeconds(), count, locale);
+    case 'S':
+      return digits(Math.floor((date.getMilliseconds() / 1000) * 10 ** count), count, locale);
+    case 'a':
+      return part(date, locale, { hour: 'numeric', hour12: true }, 'dayPeriod');
+    case 'Z':
+      return count >= 5 ? zoneOffset(date, locale, true) : zoneOffset(date, locale, false);
+    default:
+      return letter.repeat(count); // not a field of ours: kept as written (e.g. the "T" of "ddTHH")
+  }
+}
+
+/**
+ * Formats by an LDML date pattern in the conventions of `locale` (digits,
+ * month and day-period names). Text in single quotes is literal; "''" is a quote.
+ */
+export function dateTimeFormat(pattern: string, dateTime: Date | null | undefined, locale: string): string {
+  if (!dateTime) return '';
+  const loc = locale.replace('_', '-');
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const c = pattern[i];
+    if (c === "'") {
+      if (pattern[i + 1] === "'") {
+        out += "'";
+        i += 2;
+        continue;
+      }
+      const end = pattern.indexOf("'", i + 1);
+      const stop = end < 0 ? pattern.length : end;
+      out += pattern.slice(i + 1, stop);
+      i = stop + 1;
+      continue;
+    }
+    if (/[A-Za-z]/.test(c)) {
+      let j = i;
+      while (j < pattern.length && pattern[j] === c) j++;
+      out += field(c, j - i, dateTime, loc);
+      i = j;
+      continue;
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+// --- position --------------------------------------------------------------------------
+
+/** What the position query needs of the device. */
+export interface LocationSource {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<'granted' | 'denied' | 'deniedForever'>;
+  requestPermission(): Promise<'granted' | 'denied' | 'deniedForever'>;
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+let locationSource: LocationSource | null = null;
+/** Start-up (or a test) hands the device's location source here. */
+export function setLocationSource(source: LocationSource | null): void {
+  locationSource = source;
+}
+
+export async function queryCurrentUserLocation(source: LocationSource | null = locationSource): Promise<LatLng | null> {
+  if (!source) throw new Error('Location services are disabled.');
+  if (!(await source.isServiceEnabled())) throw new Error('Location services are disabled.');
+  let permission = await source.checkPermission();
+  if (permission === 'denied') {
+    permission = await source.requestPermission();
+    if (permission === 'denied') throw new Error('Location permissions are denied');
+  }
+  if (permission === 'deniedForever') {
+    throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+  }
+  const pos = await source.currentPosition();
+  return pos.latitude !== 0 && pos.longitude !== 0 ? new LatLng(pos.latitude, pos.longitude) : null;
+}
+
+/** The current position, or `defaultLocation` when there is none or the query fails. */
+export async function getCurrentUserLocation(
+  defaultLocation: LatLng,
+  source: LocationSource | null = locationSource,
+): Promise<LatLng> {
+  try {
+    return (await queryCurrentUserLocation(source)) ?? defaultLocation;
+  } catch (e) {
+    console.log(`Error querying user location: ${e instanceof Error ? e.message : String(e)}`);
+    return defaultLocation;
+  }
+}
+
+// --- snack bars ----------------------------------------------------------------------------
+
+export interface SnackbarSpec {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly backgroundColor?: string;
+  readonly textColor?: string;
+}
+
+let snack: SnackbarSpec | null = null;
+let snackVersion = 0;
+let snackTimer: ReturnType<typeof setTimeout> | null = null;
+const snackListeners = new Set<() => void>();
+const emitSnack = () => {
+  snackVersion++;
+  for (const l of [...snackListeners]) l();
+};
+
+/** Shows a message at the bottom for `durationMs` (4 s unless given), replacing any shown one. */
+export function showSnackbar(
+  message: string,
+  opts: { durationMs?: number; backgroundColor?: string; textColor?: string } = {},
+): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  const spec: SnackbarSpec = { id: snackVersion + 1, message, durationMs: opts.durationMs ?? 4000, backgroundColor: opts.backgroundColor, textColor: opts.textColor };
+  snack = spec;
+  emitSnack();
+  snackTimer = setTimeout(() => {
+    if (snack?.id === spec.id) hideSnackbar();
+  }, spec.durationMs);
+}
+
+export function hideSnackbar(): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = null;
+  if (snack === null) return;
+  snack = null;
+  emitSnack();
+}
+
+/** The shown snack bar, or null. */
+export function currentSnackbar(): SnackbarSpec | null {
+  return snack;
+}
+
+export function subscribeSnackbar(l: () => void): () => void {
+  snackListeners.add(l);
+  return () => {
+    snackListeners.delete(l);
+  };
+}
+
+/** The shown snack bar for a view; redraws on change. */
+export function useSnackbar(): SnackbarSpec | null {
+  useSyncExternalStore(subscribeSnackbar, () => snackVersion, () => snackVersion);
+  return snack;
+}
