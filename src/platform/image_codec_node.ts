@@ -44,12 +44,24 @@ export const nodeImageCodec: ImageCodec = {
         const img = decodePng(bytes);
         ({ width, height } = img);
         if (img.palette) {
-          if (img.depth !== 8) return null;
+          // Palette indices are packed `depth` bits each, rows padded to a byte.
           const pal = img.palette;
+          const depth = img.depth;
+          const src = img.data as Uint8Array;
+          const rowBytes = Math.ceil((width * depth) / 8);
+          const mask = (1 << depth) - 1;
           data = new Uint8Array(width * height * 4);
-          for (let i = 0; i < width * height; i++) {
-            const c = pal[Number(img.data[i])] ?? [0, 0, 0];
-            data.set([c[0], c[1], c[2], c[3] ?? 255], i * 4);
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              const bit = x * depth;
+              const idx = depth === 8 ? src[y * rowBytes + x] : (src[y * rowBytes + (bit >> 3)] >> (8 - depth - (bit & 7))) & mask;
+              const c = pal[idx] ?? [0, 0, 0];
+              const d = (y * width + x) * 4;
+              data[d] = c[0];
+              data[d + 1] = c[1];
+              data[d + 2] = c[2];
+              data[d + 3] = c[3] ?? 255;
+            }
           }
         } else {
           data = toRgba(img);
