@@ -106,8 +106,9 @@ export function UxButtonWidget({
     'aria-busy': loading || undefined,
   };
 
-  // Icon-only: the label is absent and there is an icon.
-  if (icon !== undefined && labelText === undefined && !loading) {
+  // Icon-only: the label is absent and there is an icon. While busy the spinner
+  // takes the icon's place in the same control, so screen-reader focus stays on it.
+  if (icon !== undefined && labelText === undefined) {
     return (
       <span
         className={className}
@@ -128,7 +129,7 @@ export function UxButtonWidget({
           disableRipple={false}
           sx={{ color: foreground, padding: px(options.iconPadding) ?? 0, width: '100%', height: '100%', borderRadius: `${radius}px`, '&:hover': { background: 'transparent' } }}
         >
-          {icon}
+          {loading ? <CircularProgress size={23} aria-hidden sx={{ color: foreground }} /> : icon}
         </IconButton>
       </span>
     );

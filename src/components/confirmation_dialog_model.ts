@@ -1,0 +1,6 @@
+import { UxModel } from '../ux/ux_model';
+
+export class ConfirmationDialogModel extends UxModel {
+  initState(): void {}
+  dispose(): void {}
+}

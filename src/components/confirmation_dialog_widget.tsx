@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { useCreateModel } from '../ux/ux_model';
+import { overrideStyle, useUxTheme } from '../ux/ux_theme';
+import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
+import { stopTTS } from '../custom_code/actions/speech_actions';
+import { ConfirmationDialogModel } from './confirmation_dialog_model';
+import { confirmButtonOptions, cancelButtonOptions } from './dialog_buttons';
+
+export interface ConfirmationDialogWidgetProps {
+  title: string;
+  confirmText: string;
+  cancelText: string;
+  onConfirm: (value?: unknown) => Promise<void> | void;
+  onCancel: () => Promise<void> | void;
+  showCancel: boolean;
+}
+
+/** Asks to confirm a destructive action: a title, a confirm button and optionally a cancel button. */
+export function ConfirmationDialogWidget({ title, confirmText, cancelText, onConfirm, onCancel, showCancel }: ConfirmationDialogWidgetProps) {
+  const model = useCreateModel(ConfirmationDialogModel);
+  const theme = useUxTheme();
+  useEffect(() => () => { void stopTTS(); }, [model]);
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: theme.secondaryBackground,
+        borderRadius: '16px 16px 0 0',
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 24,
+      }}
+    >
+      <h2 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontWeight: 700 }), margin: 0, textAlign: 'center' }}>{title}</h2>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <UxButtonWidget text={confirmText} onPressed={() => onConfirm()} options={confirmButtonOptions(theme)} style={{ width: '100%' }} />
+        </div>
+        {showCancel ? (
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <UxButtonWidget text={cancelText} onPressed={onCancel} options={cancelButtonOptions(theme)} style={{ width: '100%' }} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import InputBase from '@mui/material/InputBase';
+import MicRounded from '@mui/icons-material/MicRounded';
+import { useCreateModel } from '../ux/ux_model';
+import { overrideStyle, useUxTheme } from '../ux/ux_theme';
+import { useT } from '../ux/ux_localizations';
+import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
+import { stopTTS } from '../custom_code/actions/speech_actions';
+import { SpeechToTextSheet } from '../custom_code/widgets/speech_to_text_wrapper_widget';
+import { DeleteConfirmationModel, passesDeleteCheck } from './delete_confirmation_model';
+import { cancelButtonOptions, confirmButtonOptions } from './dialog_buttons';
+
+export interface DeleteConfirmationWidgetProps {
+  onConfirm: () => Promise<void> | void;
+  onCancel: () => Promise<void> | void;
+}
+
+export const kDeleteDebounceMs = 200;
+
+/** Guards account deletion: the word delete must be typed or spoken before confirming acts. */
+export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirmationWidgetProps) {
+  const model = useCreateModel(DeleteConfirmationModel);
+  const theme = useUxTheme();
+  const t = useT();
+  const input = useRef<HTMLTextAreaElement>(null);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const sheetClosed = useRef<(() => void) | null>(null);
+  const ids = useId();
+  const errorId = `${ids}-error`;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (debounce.current) clearTimeout(debounce.current);
+      sheetClosed.current?.();
+      model.maybeDispose();
+      void stopTTS();
+    };
+  }, [model]);
+
+  // Every redraw goes through the model, so a page that wrapped it with updateOnChange redraws too.
+  const redraw = (change: () => void) => {
+    if (!mounted.current) return;
+    change();
+    model.onUpdate();
+  };
+
+  const onTyped = (text: string) => {
+    redraw(() => { model.subjectInputText = text; });
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      // The debounce only clears the error, never sets it.
+      if (model.showError && passesDeleteCheck(model.subjectInputText)) redraw(() => { model.showError = false; });
+    }, kDeleteDebounceMs);
+  };
+
+  const confirm = async () => {
+    if (!passesDeleteCheck(model.subjectInputText)) {
+      redraw(() => { model.showError = true; });
+      return;
+    }
+    redraw(() => { model.showError = false; });
+    await onConfirm();
+  };
+
+  const speak = () =>
+    new Promise<void>((resolve) => {
+      sheetClosed.current = resolve;
+      setSheetOpen(true);
+    });
+
+  const body = overrideStyle(theme.bodyMedium, 'Roboto', 0);
+  const big = overrideStyle(theme.titleLarge, 'Roboto', 0, { fontWeight: 700 });
+
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: theme.secondaryBackground,
+        borderRadius: '16px 16px 0 0',
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      <h2 style={{ ...big, margin: 0, textAlign: 'center' }}>{t('anozzxld')}</h2>
+      <p style={{ ...body, margin: 0, textAlign: 'center' }}>{t('e3t13csl')}</p>
+      <p aria-hidden style={{ ...body, margin: 0 }}>
+        {t('bcvicazn')}
+        <span style={{ color: theme.primary, fontWeight: 700 }}>{t('x80amsia')}</span>
+        {t('7uhjmunv')}
+      </p>
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, border: `1px solid ${theme.accent3}`, borderRadius: 8, padding: '4px 4px 4px 12px' }}>
+          <InputBase
+            inputRef={input}
+            value={model.subjectInputText}
+            onChange={(e) => onTyped(e.target.value)}
+            placeholder={t('ghxownnf')}
+            multiline
+            minRows={1}
+            fullWidth
+            inputProps={{
+              // The three pieces as one name (a name built from the nodes would lose the spaces between them).
+              'aria-label': `${t('bcvicazn')}${t('x80amsia')}${t('7uhjmunv')}`,
+              'aria-invalid': model.showError || undefined,
+              'aria-describedby': model.showError ? errorId : undefined,
+            }}
+            sx={{ ...body, '& textarea::placeholder': { color: theme.accent3, opacity: 1 } }}
+          />
+          <UxButtonWidget
+            text={t('qw5c5lc6')}
+            label="microphone button"
+            icon={<MicRounded sx={{ color: theme.primary }} />}
+            onPressed={speak}
+            options={{ textStyle: { ...body, fontSize: t('qw5c5lc6') === '' ? 0 : body.fontSize }, color: theme.transparent, elevation: 0, width: 44, height: 44, borderRadius: 22 }}
+          />
+        </div>
+        {model.showError ? (
+          <div id={errorId} role="alert" style={{ ...body, color: theme.error, marginTop: 6 }}>{t('zw0vknt1')}</div>
+        ) : null}
+      </form>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <UxButtonWidget text={t('7znzr6pt')} onPressed={confirm} options={confirmButtonOptions(theme)} style={{ width: '100%' }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <UxButtonWidget text={t('cztn8g4y')} onPressed={onCancel} options={cancelButtonOptions(theme)} style={{ width: '100%' }} />
+        </div>
+      </div>
+      <SpeechToTextSheet
+        open={sheetOpen}
+        onResult={(words) => {
+          // Not a typed change: the error line stays until the next typed change or confirm.
+          redraw(() => { model.subjectInputText = words; });
+          setTimeout(() => {
+            const el = input.current;
+            if (el) el.setSelectionRange(words.length, words.length);
+          }, 0);
+        }}
+        onClosed={() => {
+          setSheetOpen(false);
+          redraw(() => {});
+          const done = sheetClosed.current;
+          sheetClosed.current = null;
+          done?.();
+        }}
+      />
+    </div>
+  );
+}

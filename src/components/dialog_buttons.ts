@@ -1,0 +1,28 @@
+import type { UxTheme } from '../ux/ux_theme';
+import { overrideStyle } from '../ux/ux_theme';
+import type { UxButtonOptions } from '../ux/widgets/ux_button_widget';
+
+// Labels in the primary text colour: white on the confirm colour is too faint to read.
+// The confirm border tells the two apart where the confirm colour is transparent (dark set).
+export function confirmButtonOptions(theme: UxTheme): UxButtonOptions {
+  return {
+    textStyle: overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontWeight: 600 }),
+    color: theme.confirmButton,
+    elevation: 0,
+    height: 48,
+    padding: '0 12px',
+    borderRadius: 8,
+    borderSide: { color: theme.primary, width: 1 },
+  };
+}
+
+export function cancelButtonOptions(theme: UxTheme): UxButtonOptions {
+  return {
+    textStyle: overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontWeight: 600 }),
+    color: theme.transparent,
+    elevation: 0,
+    height: 48,
+    padding: '0 12px',
+    borderRadius: 8,
+  };
+}
