@@ -108,7 +108,8 @@ function currentServices(): InterceptorServices {
 type RefreshOutcome =
   | { kind: 'refreshed'; accessToken: string }
   | { kind: 'refused' }
-  | { kind: 'unavailable' };
+  | { kind: 'unavailable' }
+  | { kind: 'noUser' };
 
 // Concurrent 401 answers share the refresh in flight: with rotating refresh
 // tokens a second refresh would present a spent token and be refused.
@@ -168,30 +169,32 @@ export class HttpInterceptor extends UxApiInterceptor {
 
   private async refreshAndRepeat(initialOptions: ApiCallOptions, first: ApiCallResponse, retry: RetryFn): Promise<ApiCallResponse> {
     const s = currentServices();
-    let outcome: RefreshOutcome;
-    if (refreshInFlight) {
-      outcome = await refreshInFlight;
-    } else {
-      const rows = await s.getUser();
-      // Nothing stored to refresh with (e.g. before the first sign-in).
-      if (rows.length === 0) return first;
-      const row = rows[0];
-      // The call went out with an older token than the one stored now: an
-      // earlier refresh has already replaced it, so repeat with the new one.
-      const sent = headerValue(initialOptions.headers, 'authorization');
-      if (sent !== undefined && row.accessToken && sent !== `Bearer ${row.accessToken}`) {
-        return retry({ Authorization: `Bearer ${row.accessToken}` });
-      }
-      refreshInFlight = refreshOnce(s, row);
-      try {
-        outcome = await refreshInFlight;
-      } finally {
-        refreshInFlight = null;
-      }
-    }
+    // The call went out with a token that a refresh has replaced since: repeat it with the new one.
+    const sent = /^Bearer (.+)$/.exec(headerValue(initialOptions.headers, 'authorization') ?? '')?.[1];
+    let newer = sent === undefined ? undefined : replacedTokens.get(sent);
+    for (let next = newer; next !== undefined; next = replacedTokens.get(next)) newer = next;
+    if (newer !== undefined) return retry({ Authorization: `Bearer ${newer}` });
+    // Set before any wait, so a 401 arriving meanwhile joins this refresh.
+    refreshInFlight ??= startRefresh(s).finally(() => { refreshInFlight = null; });
+    const outcome = await refreshInFlight;
     if (outcome.kind !== 'refreshed') return first;
     return retry({ Authorization: `Bearer ${outcome.accessToken}` });
   }
+}
+
+// Access tokens that a refresh replaced, with their successors (the last few).
+const replacedTokens = new Map<string, string>();
+
+async function startRefresh(s: InterceptorServices): Promise<RefreshOutcome> {
+  const rows = await s.getUser();
+  // Nothing stored to refresh with (e.g. before the first sign-in).
+  if (rows.length === 0) return { kind: 'noUser' };
+  const outcome = await refreshOnce(s, rows[0]);
+  if (outcome.kind === 'refreshed' && rows[0].accessToken) {
+    replacedTokens.set(rows[0].accessToken, outcome.accessToken);
+    if (replacedTokens.size > 8) replacedTokens.delete(replacedTokens.keys().next().value as string);
+  }
+  return outcome;
 }
 
 function headerValue(headers: Record<string, unknown>, name: string): string | undefined {

@@ -1,20 +1,21 @@
 // The local database and the sign-in session as HttpInterceptor uses them.
+import { authManager } from '../../auth/custom_auth/custom_auth_manager';
+import type { UserStruct } from '../schema/structs/user_struct';
+import { SQLiteManager } from '../sqlite/sqlite_manager';
 import type { InterceptorServices } from './api_interceptor';
 
 export type SessionServices = Omit<InterceptorServices, 'refreshTokens'>;
 
 export function sessionServices(): SessionServices {
-  const missing = (): never => {
-    throw new Error('The local database and the session are not available');
-  };
+  const db = () => SQLiteManager.instance;
   return {
-    getUser: async () => missing(),
-    updateAuthToken: async () => missing(),
-    deleteUser: async () => missing(),
-    deleteAllDocs: async () => missing(),
-    deleteAllWords: async () => missing(),
-    deleteAllOCRText: async () => missing(),
-    signIn: async () => missing(),
-    signOut: async () => missing(),
+    getUser: async () => (await db().getUser()).map((r) => ({ id: r.id, accessToken: r.accessToken, refreshToken: r.refreshToken })),
+    updateAuthToken: (a) => db().updateAuthToken(a),
+    deleteUser: () => db().deleteUser(),
+    deleteAllDocs: () => db().deleteAllDocs(),
+    deleteAllWords: () => db().deleteAllWords(),
+    deleteAllOCRText: () => db().deleteAllOCRText(),
+    signIn: (accessToken, refreshToken, user) => authManager().signIn(accessToken, refreshToken, (user as UserStruct | null) ?? null),
+    signOut: () => authManager().signOut(),
   };
 }
