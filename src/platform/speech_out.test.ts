@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, expect, it } from 'vitest';
+import { createBrowserSpeechOut, type SpeechEvents } from './speech_out';
+
+// The scripted speechSynthesis the browser tests inject, run here in jsdom.
+const engineSource = readFileSync(resolve(__dirname, '../../tests/e2e/fake_speech_engine.js'), 'utf8');
+type Ctl = { utterances(): { text: string; lang: string; rate: number; voice: string | null; state: string }[]; start(i: number): void; boundary(i: number, c: number, l?: number): void; end(i: number): void; fail(i: number, e?: string): void };
+let ctl: Ctl;
+
+beforeEach(() => {
+  (window as unknown as { __fakeSpeechConfig: unknown }).__fakeSpeechConfig = { mode: 'manual', autoEndMs: 0 };
+  new Function(engineSource)();
+  ctl = (window as unknown as { __fakeSpeech: Ctl }).__fakeSpeech;
+});
+
+const recorder = () => {
+  const log: string[] = [];
+  const events: SpeechEvents = {
+    onStart: () => log.push('start'),
+    onBoundary: (c, l) => log.push(`word ${c}+${l}`),
+    onEnd: () => log.push('end'),
+    onCancel: () => log.push('cancel'),
+    onError: (m) => log.push(`error ${m}`),
+  };
+  return { log, events };
+};
+
+it('speaks with the language tag, a voice for it and the web rate; reports start, words and end', async () => {
+  const engine = createBrowserSpeechOut();
+  const { log, events } = recorder();
+  const p = engine.speak('Namaste duniya', { lang: 'hi-in', rate: 0.6 }, events);
+  expect(ctl.utterances()[0]).toMatchObject({ text: 'Namaste duniya', lang: 'hi-IN', rate: 1, voice: 'Fake hi-IN' });
+  ctl.start(0);
+  ctl.boundary(0, 8, 6);
+  ctl.end(0);
+  expect(await p).toBe('done');
+  expect(log).toEqual(['start', 'word 8+6', 'end']);
+});
+
+it('reports a stop as a cancel and an engine failure as an error', async () => {
+  const engine = createBrowserSpeechOut();
+  const a = recorder();
+  const b = recorder();
+  const first = engine.speak('one', { lang: 'en-in', rate: 0.6 }, a.events);
+  ctl.start(0);
+  await engine.stop();
+  expect(await first).toBe('cancelled');
+  const second = engine.speak('two', { lang: 'en-in', rate: 0.2 }, b.events);
+  ctl.fail(1, 'synthesis-failed');
+  expect(await second).toBe('error');
+  expect([a.log, b.log]).toEqual([['start', 'cancel'], ['error synthesis-failed']]);
+  expect(ctl.utterances()[1].rate).toBeCloseTo(1 / 3, 6);
+});
