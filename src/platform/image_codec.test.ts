@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { orientUpright, readExifOrientation } from './image_codec';
+import { nodeImageCodec } from './image_codec_node';
+
+const PICTURES = 'tests/e2e/recognition/pictures';
+
+/** A 3 × 2 picture whose pixels are numbered 0..5 in the red channel. */
+const stored = new Uint8Array([0, 1, 2, 3, 4, 5].flatMap((v) => [v, 0, 0, 255]));
+const reds = (d: ArrayLike<number>) => Array.from({ length: d.length / 4 }, (_, i) => d[i * 4]);
+
+describe('orientUpright', () => {
+  // Stored:  0 1 2
+  //          3 4 5
+  it.each<[number, number, number, number[]]>([
+    [1, 3, 2, [0, 1, 2, 3, 4, 5]],
+    [2, 3, 2, [2, 1, 0, 5, 4, 3]],
+    [3, 3, 2, [5, 4, 3, 2, 1, 0]],
+    [4, 3, 2, [3, 4, 5, 0, 1, 2]],
+    [5, 2, 3, [0, 3, 1, 4, 2, 5]],
+    [6, 2, 3, [3, 0, 4, 1, 5, 2]], // turned a quarter clockwise
+    [7, 2, 3, [5, 2, 4, 1, 3, 0]],
+    [8, 2, 3, [2, 5, 1, 4, 0, 3]], // turned a quarter anticlockwise
+  ])('orientation %d', (o, w, h, pixels) => {
+    const up = orientUpright(stored, 3, 2, o);
+    expect([up.width, up.height, reds(up.data)]).toEqual([w, h, pixels]);
+  });
+});
+
+describe('pictures from files', () => {
+  it('reads the orientation tag of a JPEG, and 1 for files without one', () => {
+    expect(readExifOrientation(readFileSync(`${PICTURES}/box_left_rotated.jpg`))).toBe(6);
+    expect(readExifOrientation(readFileSync(`${PICTURES}/box_left.jpg`))).toBe(1);
+    expect(readExifOrientation(readFileSync(`${PICTURES}/grey.png`))).toBe(1);
+  });
+
+  it('decodes a sideways photo upright, as its unrotated original', async () => {
+    const rotated = await nodeImageCodec.decode(readFileSync(`${PICTURES}/box_left_rotated.jpg`));
+    const original = await nodeImageCodec.decode(readFileSync(`${PICTURES}/box_left.jpg`));
+    expect(rotated).toMatchObject({ width: 640, height: 480, storedWidth: 480, storedHeight: 640, orientation: 6 });
+    // Same picture up to JPEG noise: compare a coarse grid of pixels.
+    let worst = 0;
+    for (let y = 20; y < 480; y += 40) {
+      for (let x = 20; x < 640; x += 40) {
+        const i = (y * 640 + x) * 4;
+        worst = Math.max(worst, Math.abs(rotated!.data[i] - original!.data[i]));
+      }
+    }
+    expect(worst).toBeLessThan(24);
+  });
+
+  it('decodes PNG and refuses bytes that are no picture', async () => {
+    const grey = await nodeImageCodec.decode(readFileSync(`${PICTURES}/grey.png`));
+    expect([grey?.width, grey?.height, Array.from(grey!.data.slice(0, 4))]).toEqual([640, 480, [128, 128, 128, 255]]);
+    expect(await nodeImageCodec.decode(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
