@@ -104,10 +104,10 @@ export class SQLiteManager {
 
   // ---- words and languages ----
 
-  insertWords(words: readonly Record<string, unknown>[]): Promise<void> { return performInsertWords(this.db, words); }
+  insertWords(words: readonly unknown[]): Promise<void> { return performInsertWords(this.db, words); }
   getWords(): Promise<GetWordsRow[]> { return performGetWords(this.db); }
   deleteAllWords(): Promise<void> { return performDeleteAllWords(this.db); }
-  insertAllLanguages(languages: readonly Record<string, unknown>[]): Promise<void> { return performInsertAllLanguages(this.db, languages); }
+  insertAllLanguages(languages: readonly unknown[]): Promise<void> { return performInsertAllLanguages(this.db, languages); }
   getAllLanguages(): Promise<GetAllLanguagesRow[]> { return performGetAllLanguages(this.db); }
   deleteAllLanguages(): Promise<void> { return performDeleteAllLanguages(this.db); }
 }
