@@ -1,11 +1,27 @@
 import { createRoot } from 'react-dom/client';
+import './platform/fonts';
+import { platform } from './platform/platform';
+import './platform/crash_reports';
+import { exposeTestHooks } from './platform/test_hooks';
+import { MyApp, setAppLanguage, setDarkModeSetting } from './my_app';
+import { AppStateNotifier } from './ux/nav/app_state_notifier';
+import { StartUpFailed } from './start_up_failed';
+import { kStartUpFailedMessage, speakStartUpFailure, startUp } from './start_up';
 
-function Root() {
-  return (
-    <main>
-      <h1>Orvella</h1>
-    </main>
-  );
+async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
+  const result = await startUp();
+  const root = createRoot(container, {
+    onUncaughtError: (error) => platform().crashReports.recordFatal(error),
+  });
+  if (!result.ok) {
+    root.render(<StartUpFailed message={kStartUpFailedMessage} />);
+    speakStartUpFailure();
+    return;
+  }
+  exposeTestHooks({ setAppLanguage, setDarkModeSetting, router: () => MyApp.of().router, notifier: AppStateNotifier.instance });
+  // No StrictMode: a page's start (speech, cameras) must run exactly once.
+  root.render(<MyApp />);
 }
 
-createRoot(document.getElementById('root')!).render(<Root />);
+void main();

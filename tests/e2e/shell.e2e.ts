@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, expectAccessible, launch, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type Shell = {
+  setAppLanguage(l: string): void;
+  setDarkModeSetting(m: string): void;
+  router(): { pushNamed(n: string): Promise<unknown>; go(l: string): void; location: string };
+  notifier: { update(u: { isLoggedIn: boolean; authUid: string | null }): void };
+};
+
+// Lets the test reach the root operations (main.tsx exposes them only under this flag).
+async function openWithHooks(path: string) {
+  const app = await openApp(browser, '/splashScreen');
+  await app.context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
+  await app.page.goto(appUrl() + path);
+  return app;
+}
+
+const heading = (page: Page) => page.locator('main h1:visible').first();
+// The splash image has ended and a page is shown.
+const pageShown = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
+const shell = <T,>(page: Page, fn: (s: Shell) => T) =>
+  page.evaluate(`(${fn.toString()})(window.__orvellaShell)`) as Promise<Awaited<T>>;
+
+describe('the shell', () => {
+  it('shows the splash image for 1000 ms after start-up, then the page', async () => {
+    const { page, context } = await openApp(browser, '/');
+    const shown = await page.waitForFunction(() => {
+      const img = document.querySelector('img[src$="playstore.png"]');
+      return img ? performance.now() : null;
+    }, null, { polling: 10 });
+    const from = (await shown.jsonValue()) as number;
+    const gone = await page.waitForFunction(() => (document.querySelector('img[src$="playstore.png"]') ? null : performance.now()), null, { polling: 10 });
+    const to = (await gone.jsonValue()) as number;
+    expect(to - from).toBeGreaterThanOrEqual(900);
+    expect(to - from).toBeLessThan(2500);
+    await expect(heading(page).textContent()).resolves.toBe('Orvella');
+    await context.close();
+  });
+
+  it('keeps the theme and the language chosen at run time across a reload', async () => {
+    const { page, context } = await openWithHooks('/login');
+    await pageShown(page);
+    await expect(heading(page).textContent()).resolves.toBe('LOGIN');
+    await shell(page, (s) => { s.setDarkModeSetting('dark'); s.setAppLanguage('hi'); });
+    const check = async () => {
+      await page.waitForFunction(() => document.documentElement.lang === 'hi');
+      const h = await heading(page).textContent();
+      expect(h).not.toBe('LOGIN');
+      expect(h).not.toBe('');
+      const bg = await page.locator('main').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(bg).toBe('rgb(2, 2, 2)');
+      return h;
+    };
+    const before = await check();
+    await page.reload();
+    await pageShown(page);
+    expect(await check()).toBe(before);
+    await context.close();
+  });
+
+  it('pops the top page on the browser back button and moves focus to the new page', async () => {
+    const { page, context } = await openWithHooks('/login');
+    await pageShown(page);
+    await shell(page, (s) => { void s.router().pushNamed('Permission'); });
+    await page.waitForURL(/\/permission$/);
+    const visible = page.locator('main h1:visible');
+    await expect(visible.textContent()).resolves.toBe('Permissions');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Permissions');
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await expect(visible.textContent()).resolves.toBe('LOGIN');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('LOGIN');
+    await context.close();
+  });
+
+  it('has every page frame pass axe', async () => {
+    const { page, context } = await openWithHooks('/');
+    await pageShown(page);
+    await expectAccessible(page, 'splash page');
+    await shell(page, (s) => s.notifier.update({ isLoggedIn: true, authUid: 'e2e-user' }));
+    const paths = [
+      '/home', '/login', '/verifyOTP?contactNumber=%2B919999999999', '/userForm', '/selectLanguage', '/splashScreen',
+      '/permission', '/modes', '/oculixDescription', '/aITutor', '/settings', '/appTheme', '/aITutorHistory', '/docAI',
+      '/docAISummary?title=T', '/docAIQandA', '/changeLanguage', '/webView', '/support', '/oculixQandA', '/pictara',
+      '/textSummary', '/savedFiles', '/no/such/page',
+    ];
+    for (const p of paths) {
+      await page.evaluate(`window.__orvellaShell.router().go(${JSON.stringify(p)})`);
+      await page.waitForFunction((want) => location.pathname + location.search === want, p);
+      await page.locator('main h1:visible').waitFor();
+      await expectAccessible(page, p);
+    }
+    await context.close();
+  });
+});
