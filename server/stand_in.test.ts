@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from './stand_in';
+
+let s: StandIn;
+beforeAll(async () => { s = await startStandIn({ chunkDelayMs: 2 }); });
+afterAll(() => s.close());
+beforeEach(async () => { await post('/__test/reset', {}); });
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const text = await r.text();
+  return { status: r.status, type: r.headers.get('content-type'), body: text ? JSON.parse(text) : undefined, text };
+}
+async function get(path: string, headers: Record<string, string> = {}) {
+  const r = await fetch(`${s.url}${path}`, { headers });
+  return { status: r.status, body: await r.json() };
+}
+const lastOtp = async () => ((await get('/__test/last-otp')).body as { otp: string }).otp;
+
+async function signIn(contactNumber: string) {
+  await post('/auth/generateOtp', { contactNumber, countryCode: '+91' });
+  const r = await post('/auth/verifyOtp', { contactNumber, otp: Number(await lastOtp()), uniqueId: 'd' });
+  expect(r.status).toBe(200);
+  return r.body.data as { id: string; token: { accessToken: string; refreshToken: string } };
+}
+const auth = (u: { id: string; token: { accessToken: string } }) => ({ Authorization: `Bearer ${u.token.accessToken}`, Userid: u.id, Uniqueid: 'd' });
+
+describe('sign-in', () => {
+  it('a one-time code works once; a wrong code is refused; answers name charset=utf-8', async () => {
+    const sent = await post('/auth/generateOtp', { contactNumber: '9000000001', countryCode: '+91' });
+    expect(sent.type).toBe('application/json; charset=utf-8');
+    const otp = Number(await lastOtp());
+    expect((await post('/auth/verifyOtp', { contactNumber: '9000000001', otp: otp === 999999 ? 100000 : otp + 1 })).status).toBe(400);
+    const ok = await post('/auth/verifyOtp', { contactNumber: '9000000001', otp });
+    expect(ok.status).toBe(200);
+    expect(ok.body.data).toMatchObject({ isNew: true, countryCode: '+91', token: { accessToken: expect.any(String) } });
+    expect((await post('/auth/verifyOtp', { contactNumber: '9000000001', otp })).status).toBe(400);
+  });
+
+  it('refresh rotates the pair, spends the old one, and is bound to its user', async () => {
+    const a = await signIn('9000000001');
+    const b = await signIn('9000000002');
+    const refresh = (u: typeof a, id = u.id) =>
+      post('/auth/refreshToken', { id, refreshToken: u.token.refreshToken }, { Authorization: `Bearer ${u.token.accessToken}` });
+    expect((await refresh(a, b.id)).status).toBe(401);
+    const next = await refresh(a);
+    expect(next.status).toBe(200);
+    const rotated = next.body.data as typeof a;
+    expect(rotated.token.refreshToken).not.toBe(a.token.refreshToken);
+    expect((await refresh(a)).status).toBe(401);
+    expect((await get('/user', auth(a))).status).toBe(401);
+    expect((await get('/user', auth(rotated))).status).toBe(200);
+  });
+
+  it('access tokens expire', async () => {
+    await post('/__test/config', { accessTtlMs: 30 });
+    const a = await signIn('9000000001');
+    expect((await get('/user', auth(a))).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await get('/user', auth(a))).status).toBe(401);
+  });
+
+  it("a call naming another user's id is refused", async () => {
+    const a = await signIn('9000000001');
+    const b = await signIn('9000000002');
+    expect((await get('/user', { ...auth(a), Userid: b.id })).status).toBe(403);
+    expect((await get(`/docai/${b.id}`, auth(a))).status).toBe(403);
+    expect((await post('/ai-chat/create-conversation', { userId: b.id, text: 'x', url: '', language: 'en' }, auth(a))).status).toBe(403);
+    expect((await post('/auth/logout', { userId: b.id }, auth(a))).status).toBe(403);
+    expect((await post('/auth/logout', { userId: b.id })).status).toBe(401);
+  });
+});
+
+describe('controls and streams', () => {
+  it('next-status answers the given status once, for the given path', async () => {
+    await post('/__test/next-status', { status: 409, path: '/supported-languages/get-all-open' });
+    expect((await get('/language/get-words-open/hi')).status).toBe(200);
+    expect((await get('/supported-languages/get-all-open')).status).toBe(409);
+    expect((await get('/supported-languages/get-all-open')).status).toBe(200);
+  });
+
+  it('streams one event per write, with faults on request', async () => {
+    const a = await signIn('9000000001');
+    await post('/__test/stream-faults', { splitCRLF: true, splitMultibyte: true });
+    const r = await fetch(`${s.url}/ai-chat/create-conversation`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...auth(a) },
+      body: JSON.stringify({ userId: a.id, text: 'नमस्ते', url: '', language: 'hi' }),
+    });
+    const writes: Buffer[] = [];
+    for await (const chunk of r.body!) writes.push(Buffer.from(chunk));
+    const all = Buffer.concat(writes).toString('utf8');
+    const events = all.split('\r\n\r\n').filter(Boolean).map((e) => JSON.parse(e));
+    expect(events.at(-1)).toMatchObject({ success: true, data: { content: '', conversationId: expect.any(String), continueChat: true } });
+    expect(events.map((e) => e.data.content).join('')).toContain('You asked: नमस्ते.');
+    expect(writes.some((w) => w.at(-1) === 0x0d)).toBe(true);
+    expect(writes.some((w) => { try { new TextDecoder('utf-8', { fatal: true }).decode(w); return false; } catch { return true; } })).toBe(true);
+  });
+
+  it('answers the preflight for the app headers', async () => {
+    const r = await fetch(`${s.url}/user`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,userid,uniqueid' } });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization, Userid, Uniqueid/);
+  });
+
+  it('refuses a multipart upload without its file and a JSON call with another body type', async () => {
+    const a = await signIn('9000000001');
+    const form = new FormData();
+    for (const [k, v] of [['language', 'en'], ['prompt', ''], ['shortDescription', 'true'], ['userId', a.id]]) form.append(k, v);
+    expect((await fetch(`${s.url}/pictra/create`, { method: 'POST', headers: auth(a), body: form })).status).toBe(400);
+    const text = await fetch(`${s.url}/support`, { method: 'POST', headers: { ...auth(a), 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(text.status).toBe(415);
+  });
+});
