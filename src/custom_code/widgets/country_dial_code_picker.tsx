@@ -1,0 +1,110 @@
+import { useMemo, useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
+import { useUxTheme } from '../../ux/ux_theme';
+
+export interface DialCountry {
+  code: string;
+  name: string;
+  dialCode: string;
+  flag: string;
+}
+
+export const kFavouriteCountries = ['+91', 'IN'];
+
+/** Every country with its first dial code, the favourites first and the rest by name. */
+export function dialCountries(favourites: readonly string[] = kFavouriteCountries): DialCountry[] {
+  const all = Object.entries(countries)
+    .filter(([, c]) => c.phone.length > 0)
+    .map(([code, c]) => ({ code, name: c.name, dialCode: `+${c.phone[0]}`, flag: getEmojiFlag(code as TCountryCode), partOf: c.partOf }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  const isFav = (c: DialCountry) => favourites.includes(c.code) || favourites.includes(c.dialCode);
+  const order = [...all.filter(isFav), ...all.filter((c) => !isFav(c))];
+  return order.map(({ code, name, dialCode, flag }) => ({ code, name, dialCode, flag }));
+}
+
+/**
+ * The country a selection names: an ISO code ("IN") or a dial code ("+91").
+ * Several countries share some dial codes (+1, +7, +44): the favourites win,
+ * then a country that is not part of another, then the first by name.
+ */
+export function findDialCountry(selection: string, list: readonly DialCountry[] = dialCountries()): DialCountry | undefined {
+  const byCode = list.find((c) => c.code === selection.toUpperCase());
+  if (byCode) return byCode;
+  const matches = list.filter((c) => c.dialCode === selection);
+  const independent = matches.find((c) => !(countries as Record<string, { partOf?: string }>)[c.code]?.partOf);
+  return independent ?? matches[0];
+}
+
+export interface CountryDialCodePickerProps {
+  /** Accepted and not used: the picker is always 100 × 50. */
+  width?: number;
+  height?: number;
+  initialSelection: string;
+  onChanged: (dialCode: string) => void;
+}
+
+/** The dial-code chooser of the phone sign-in: the chosen country, and a searchable dialog of all countries. */
+export function CountryDialCodePicker({ initialSelection, onChanged }: CountryDialCodePickerProps) {
+  const theme = useUxTheme();
+  const list = useMemo(() => dialCountries(), []);
+  const [selectedValue, setSelectedValue] = useState<DialCountry | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const shown = selectedValue ?? findDialCountry(initialSelection, list);
+
+  const q = search.trim().toLowerCase();
+  const filtered = q === '' ? list : list.filter((c) => c.name.toLowerCase().includes(q) || c.dialCode.includes(q) || c.code.toLowerCase() === q);
+
+  const choose = (c: DialCountry) => {
+    setSelectedValue(c);
+    setOpen(false);
+    setSearch('');
+    onChanged(c.dialCode);
+  };
+
+  return (
+    <div data-testid="countryCodePicker" style={{ width: 100, height: 50, flex: 'none' }}>
+      <ButtonBase
+        aria-label={`Country code: ${shown ? `${shown.name} ${shown.dialCode}` : 'none'}`}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        sx={{ width: '100%', height: '100%', gap: '6px', borderRadius: '8px', color: theme.primaryText, fontFamily: 'Roboto, sans-serif', fontSize: 16 }}
+      >
+        <span aria-hidden>{shown?.flag}</span>
+        <span aria-hidden>{shown?.dialCode}</span>
+      </ButtonBase>
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        aria-label="Select country"
+        fullWidth
+        slotProps={{ paper: { sx: { background: theme.primaryBackground, color: theme.primaryText, height: '80vh' } } }}
+      >
+        <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8, minHeight: 0, flex: 1 }}>
+          <InputBase
+            autoFocus
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder="Search..."
+            inputProps={{ 'aria-label': 'Search country', type: 'search' }}
+            sx={{ border: `1px solid ${theme.accent3}`, borderRadius: '8px', px: 1.5, py: 0.5, color: theme.primaryText }}
+          />
+          <List dense sx={{ overflowY: 'auto', flex: 1 }} aria-label="Countries">
+            {filtered.map((c) => (
+              <ListItemButton key={c.code} onClick={() => choose(c)} aria-label={`${c.name} ${c.dialCode}`}>
+                <span aria-hidden style={{ width: 32 }}>{c.flag}</span>
+                <span aria-hidden style={{ flex: 1 }}>{c.name}</span>
+                <span aria-hidden>{c.dialCode}</span>
+              </ListItemButton>
+            ))}
+          </List>
+        </div>
+      </Dialog>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
+import { useNav } from '../../ux/nav/router_view';
+import { UxIconButton } from '../../ux/widgets/ux_icon_button';
+
+export interface CustomAppBarProps {
+  title: string;
+  actions?: ReactNode[];
+}
+
+export const kAppBarHeight = 56;
+
+/** The top bar of a page: Back and the title (which pages announce by speech, not by the reader). */
+export function CustomAppBar({ title, actions }: CustomAppBarProps) {
+  const theme = useUxTheme();
+  const nav = useNav();
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: theme.headerColor, color: theme.primaryText }}>
+      <Toolbar disableGutters sx={{ minHeight: `${kAppBarHeight}px !important`, height: kAppBarHeight, px: 1, gap: 1 }}>
+        <UxIconButton
+          label="Back"
+          icon={<ArrowBack sx={{ color: theme.primaryText }} />}
+          borderRadius={24}
+          buttonSize={48}
+          onPressed={() => nav.safePop()}
+        />
+        <div aria-hidden style={{ ...overrideStyle(theme.headlineMedium, 'Roboto', 0, { color: theme.primaryText, fontSize: 22 }), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {title}
+        </div>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
