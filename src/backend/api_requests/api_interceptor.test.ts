@@ -128,10 +128,15 @@ describe('401: refresh once and repeat', () => {
     expect(authManager().accessToken).toBeNull();
   });
 
-  it('a refresh that got no answer is not a refusal: nothing is wiped, the page gets the first 401', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no answer', { status: 0, drop: true }],
+    ['a server failure', { status: 503 }],
+    ['a success without a body', { status: 200, empty: true }],
+    ['a success without tokens', { status: 200, body: { success: true, data: {} } }],
+  ])('a refresh that got %s is not a refusal: nothing is wiped, the page gets the first 401', async (_n, refreshAnswer) => {
     const me = await signIn();
     await forceNext({ status: 401, path: '/user' });
-    await forceNext({ status: 0, drop: true, path: '/auth/refreshToken' });
+    await forceNext({ ...refreshAnswer, path: '/auth/refreshToken' });
     const r = await UserGroup.getUserDetailsCall.call(me);
     expect(r.statusCode).toBe(401);
     expect(log).toEqual([]);

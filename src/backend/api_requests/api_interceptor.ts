@@ -123,9 +123,10 @@ async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promi
   });
   const ok = answer.response.statusCode >= 200 && answer.response.statusCode <= 299;
   if (!ok) {
-    // No answer at all (a dropped network) is not a refusal: keep the data.
-    if (!answer.answered || answer.rawStatus === -1) return { kind: 'unavailable' };
-    if (answer.rawStatus >= 200 && answer.rawStatus <= 299) return { kind: 'unavailable' };
+    // Only the server refusing the tokens (a 4xx answer) ends the session. No
+    // answer at all (a dropped network), a server failure (5xx) or a success
+    // without a body is no refusal: the local data stays.
+    if (!answer.answered || answer.rawStatus < 400 || answer.rawStatus > 499) return { kind: 'unavailable' };
     await s.deleteUser();
     await s.deleteAllDocs();
     await s.deleteAllWords();
