@@ -190,3 +190,9 @@ describe('saved texts', () => {
     expect(await db.getSavedOCRText()).toEqual([]);
   });
 });
+
+it('every operation fails before the database is open', async () => {
+  SQLiteManager.resetForTesting();
+  await expect(SQLiteManager.instance.getSavedOCRText()).rejects.toThrow(/initialize/);
+  await expect(SQLiteManager.instance.deleteUser()).rejects.toThrow(/initialize/);
+});

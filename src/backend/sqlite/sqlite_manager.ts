@@ -51,6 +51,11 @@ export class SQLiteManager {
     SQLiteManager._database = await files.open(path);
   }
 
+  /** Forgets the open database, as before start-up (tests only). */
+  static resetForTesting(): void {
+    SQLiteManager._database = undefined;
+  }
+
   private get db(): SqliteDb {
     const db = SQLiteManager._database;
     if (!db) throw new Error('SQLiteManager.initialize has not completed');
@@ -74,7 +79,7 @@ export class SQLiteManager {
     await performInsertUser(this.db, { ...u, accessToken: await seal(u.accessToken), refreshToken: await seal(u.refreshToken) });
   }
 
-  updateUser(u: UpdateUserColumns): Promise<void> {
+  async updateUser(u: UpdateUserColumns): Promise<void> {
     return performUpdateUser(this.db, u);
   }
 
@@ -82,34 +87,34 @@ export class SQLiteManager {
     await performUpdateAuthToken(this.db, { id: a.id, accessToken: await seal(a.accessToken), refreshToken: await seal(a.refreshToken) });
   }
 
-  deleteUser(): Promise<void> { return performDeleteUser(this.db); }
+  async deleteUser(): Promise<void> { return performDeleteUser(this.db); }
 
   // ---- documents ----
 
-  insertDoc(d: DocColumns): Promise<void> { return performInsertDoc(this.db, d); }
+  async insertDoc(d: DocColumns): Promise<void> { return performInsertDoc(this.db, d); }
   /** `json`: the JSON text of the server's document list. */
-  insertAllDocs(json: string): Promise<void> { return performInsertAllDocs(this.db, json); }
-  getDocs(offset: number): Promise<GetDocsRow[]> { return performGetDocs(this.db, offset); }
-  getDocAiCount(): Promise<GetDocAiCountRow[]> { return performGetDocAiCount(this.db); }
-  deleteAllDocs(): Promise<void> { return performDeleteAllDocs(this.db); }
+  async insertAllDocs(json: string): Promise<void> { return performInsertAllDocs(this.db, json); }
+  async getDocs(offset: number): Promise<GetDocsRow[]> { return performGetDocs(this.db, offset); }
+  async getDocAiCount(): Promise<GetDocAiCountRow[]> { return performGetDocAiCount(this.db); }
+  async deleteAllDocs(): Promise<void> { return performDeleteAllDocs(this.db); }
 
   // ---- saved texts ----
 
-  insertOCRText(t: { summary: string | null | undefined; createdAt: string | null | undefined; title: string | null | undefined }): Promise<void> {
+  async insertOCRText(t: { summary: string | null | undefined; createdAt: string | null | undefined; title: string | null | undefined }): Promise<void> {
     return performInsertOCRText(this.db, t);
   }
-  getSavedOCRText(): Promise<GetSavedOCRTextRow[]> { return performGetSavedOCRText(this.db); }
-  deleteOCRText(id: string): Promise<void> { return performDeleteOCRText(this.db, id); }
-  deleteAllOCRText(): Promise<void> { return performDeleteAllOCRText(this.db); }
+  async getSavedOCRText(): Promise<GetSavedOCRTextRow[]> { return performGetSavedOCRText(this.db); }
+  async deleteOCRText(id: string): Promise<void> { return performDeleteOCRText(this.db, id); }
+  async deleteAllOCRText(): Promise<void> { return performDeleteAllOCRText(this.db); }
 
   // ---- words and languages ----
 
-  insertWords(words: readonly unknown[]): Promise<void> { return performInsertWords(this.db, words); }
-  getWords(): Promise<GetWordsRow[]> { return performGetWords(this.db); }
-  deleteAllWords(): Promise<void> { return performDeleteAllWords(this.db); }
-  insertAllLanguages(languages: readonly unknown[]): Promise<void> { return performInsertAllLanguages(this.db, languages); }
-  getAllLanguages(): Promise<GetAllLanguagesRow[]> { return performGetAllLanguages(this.db); }
-  deleteAllLanguages(): Promise<void> { return performDeleteAllLanguages(this.db); }
+  async insertWords(words: readonly unknown[]): Promise<void> { return performInsertWords(this.db, words); }
+  async getWords(): Promise<GetWordsRow[]> { return performGetWords(this.db); }
+  async deleteAllWords(): Promise<void> { return performDeleteAllWords(this.db); }
+  async insertAllLanguages(languages: readonly unknown[]): Promise<void> { return performInsertAllLanguages(this.db, languages); }
+  async getAllLanguages(): Promise<GetAllLanguagesRow[]> { return performGetAllLanguages(this.db); }
+  async deleteAllLanguages(): Promise<void> { return performDeleteAllLanguages(this.db); }
 }
 
 export { GetAllLanguagesRow, GetDocAiCountRow, GetDocsRow, GetSavedOCRTextRow, GetUserRow, GetWordsRow };
