@@ -276,6 +276,6 @@ describe('open calls, text recognition and support', () => {
     loadEnvConfig('OTHER=1');
     expect((await WordsGroup.getLanguagesCall.call()).statusCode).toBe(-1);
     resetEnvConfig();
-    expect(() => WordsGroup.getLanguagesCall.call()).toThrow(/configuration/);
+    await expect(WordsGroup.getLanguagesCall.call()).rejects.toThrow(/configuration/);
   });
 });

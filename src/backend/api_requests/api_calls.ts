@@ -122,7 +122,7 @@ const userData = (response: unknown) => UserStruct.maybeFromMap(getJsonField(res
 // ---- AuthGroup ---------------------------------------------------------------
 
 export class GenerateOtpCall {
-  call(a: { contactNumber: string; countryCode: string }): Promise<ApiCallResponse> {
+  async call(a: { contactNumber: string; countryCode: string }): Promise<ApiCallResponse> {
     return viaChain(() => AuthGroup.interceptors)(buildOptions({
       requestName: 'generateOtp', method: 'POST', path: '/auth/generateOtp', bodyType: 'JSON',
       body: jsonBody({ contactNumber: a.contactNumber, countryCode: a.countryCode }),
@@ -139,7 +139,7 @@ function otpNumber(otp: string | number | null | undefined): number | null {
 }
 
 export class VerifyOtpCall {
-  call(a: {
+  async call(a: {
     contactNumber: string; otp: string | number | null; uniqueId: string; lat: string; lng: string;
     mobileCompanyName: string; mobileName: string; OSVersion: string; OSType: string;
   }): Promise<ApiCallResponse> {
@@ -164,7 +164,7 @@ export class VerifyTokenCall {
       body: jsonBody({ id: a.id, refreshToken: a.refreshToken }),
     });
   }
-  call(a: { accessToken: string; id: string; refreshToken: string }): Promise<ApiCallResponse> {
+  async call(a: { accessToken: string; id: string; refreshToken: string }): Promise<ApiCallResponse> {
     return viaChain(() => AuthGroup.interceptors)(this.options(a));
   }
   token = (response: unknown) => TokenStruct.maybeFromMap(getJsonField(response, '$.data.token')) ?? undefined;
@@ -174,7 +174,7 @@ export class VerifyTokenCall {
 
 export class LogoutCall {
   // The bearer token proves who asks: a bare user id would let anyone sign anyone out.
-  call(a: { userId: string; accessToken: string }): Promise<ApiCallResponse> {
+  async call(a: { userId: string; accessToken: string }): Promise<ApiCallResponse> {
     return viaChain(() => AuthGroup.interceptors)(buildOptions({
       requestName: 'logout', method: 'POST', path: '/auth/logout', bodyType: 'JSON',
       headers: { Authorization: `Bearer ${a.accessToken}` },
@@ -199,7 +199,7 @@ export class AuthGroup {
 // ---- UserGroup ---------------------------------------------------------------
 
 export class GetUserDetailsCall {
-  call(a: SignedIn): Promise<ApiCallResponse> {
+  async call(a: SignedIn): Promise<ApiCallResponse> {
     return viaChain(() => UserGroup.interceptors)(buildOptions({
       requestName: 'getUserDetails', method: 'GET', path: '/user', headers: signedInHeaders(a),
     }));
@@ -209,7 +209,7 @@ export class GetUserDetailsCall {
 }
 
 export class UpdateUserCall {
-  call(a: SignedIn & {
+  async call(a: SignedIn & {
     email: string; firstName: string; lastName: string; dateOfBirth: string; gender: string; language: string;
     mobileCompanyName: string; mobileName: string; OSVersion: string; OSType: string;
   }): Promise<ApiCallResponse> {
@@ -229,7 +229,7 @@ export class UpdateUserCall {
 }
 
 export class DeleteUserCall {
-  call(a: SignedIn): Promise<ApiCallResponse> {
+  async call(a: SignedIn): Promise<ApiCallResponse> {
     return withPath(() => buildOptions({
       requestName: 'deleteUser', method: 'DELETE', path: `/user/${pathSegment(a.userId)}`, headers: signedInHeaders(a),
     }), viaChain(() => UserGroup.interceptors));
@@ -251,7 +251,7 @@ export class UserGroup {
 // ---- AIChatGroup -------------------------------------------------------------
 
 export class GetConversationsCall {
-  call(a: SignedIn): Promise<ApiCallResponse> {
+  async call(a: SignedIn): Promise<ApiCallResponse> {
     return withPath(() => buildOptions({
       requestName: 'getConversations', method: 'GET', path: `/ai-chat/get-conversations/${pathSegment(a.userId)}`,
       headers: signedInHeaders(a),
@@ -262,7 +262,7 @@ export class GetConversationsCall {
 }
 
 export class GetMessagesByConvIdCall {
-  call(a: SignedIn & { conversationId: string }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { conversationId: string }): Promise<ApiCallResponse> {
     return withPath(() => buildOptions({
       requestName: 'getMessagesByConvId', method: 'GET', path: `/ai-chat/get-messages/${pathSegment(a.conversationId)}`,
       headers: signedInHeaders(a),
@@ -274,7 +274,7 @@ export class GetMessagesByConvIdCall {
 }
 
 export class CreateConversationCall {
-  call(a: SignedIn & { text: string; language: string }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { text: string; language: string }): Promise<ApiCallResponse> {
     return viaChain(() => AIChatGroup.interceptors)(buildOptions({
       requestName: 'createConversation', method: 'POST', path: '/ai-chat/create-conversation',
       headers: signedInHeaders(a), bodyType: 'JSON', isStreaming: true,
@@ -285,7 +285,7 @@ export class CreateConversationCall {
 }
 
 export class AskQuestionCall {
-  call(a: SignedIn & { text: string; language: string; conversationId: string; continueChat: boolean }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { text: string; language: string; conversationId: string; continueChat: boolean }): Promise<ApiCallResponse> {
     return viaChain(() => AIChatGroup.interceptors)(buildOptions({
       requestName: 'askQuestion', method: 'POST', path: '/ai-chat/ask-question',
       headers: signedInHeaders(a), bodyType: 'JSON', isStreaming: true,
@@ -313,7 +313,7 @@ export class AIChatGroup {
 // ---- OculixGroup -------------------------------------------------------------
 
 export class CreateOculixCall {
-  call(a: SignedIn & { language: string; shortDescription: boolean; file: UxUploadedFile }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { language: string; shortDescription: boolean; file: UxUploadedFile }): Promise<ApiCallResponse> {
     return viaChain(() => OculixGroup.interceptors)(buildOptions({
       requestName: 'createOculix', method: 'POST', path: '/pictra/create', headers: signedInHeaders(a),
       bodyType: 'MULTIPART', isStreaming: true,
@@ -324,7 +324,7 @@ export class CreateOculixCall {
 }
 
 export class OculixAskQuestionCall {
-  call(a: SignedIn & {
+  async call(a: SignedIn & {
     language: string; prompt: string; shortDescription: boolean; url: string; conversationId: string; continueChat: boolean;
   }): Promise<ApiCallResponse> {
     return viaChain(() => OculixGroup.interceptors)(buildOptions({
@@ -352,7 +352,7 @@ export class OculixGroup {
 // ---- DocAIGroup --------------------------------------------------------------
 
 export class GetDocsCall {
-  call(a: SignedIn): Promise<ApiCallResponse> {
+  async call(a: SignedIn): Promise<ApiCallResponse> {
     return withPath(() => buildOptions({
       requestName: 'getDocs', method: 'GET', path: `/docai/${pathSegment(a.userId)}`, headers: signedInHeaders(a),
     }), viaChain(() => DocAIGroup.interceptors));
@@ -362,7 +362,7 @@ export class GetDocsCall {
 }
 
 export class CreateDocAICall {
-  call(a: SignedIn & { shortDescription: boolean; file: UxUploadedFile }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { shortDescription: boolean; file: UxUploadedFile }): Promise<ApiCallResponse> {
     return viaChain(() => DocAIGroup.interceptors)(buildOptions({
       requestName: 'createDocAI', method: 'POST', path: '/docai/create',
       headers: { ...signedInHeaders(a), 'Content-Type': 'multipart/form-data' },
@@ -375,7 +375,7 @@ export class CreateDocAICall {
 }
 
 export class DeleteDocCall {
-  call(a: SignedIn & { ids: unknown[] }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { ids: unknown[] }): Promise<ApiCallResponse> {
     let ids: unknown[];
     try {
       ids = JSON.parse(JSON.stringify(a.ids ?? [])) as unknown[];
@@ -391,7 +391,7 @@ export class DeleteDocCall {
 }
 
 export class DocAIAskQuestionCall {
-  call(a: SignedIn & { language: string; key: string; prompt: string; shortDescription: boolean }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { language: string; key: string; prompt: string; shortDescription: boolean }): Promise<ApiCallResponse> {
     return viaChain(() => DocAIGroup.interceptors)(buildOptions({
       requestName: 'docAIAskQuestion', method: 'POST', path: '/docai', headers: signedInHeaders(a), bodyType: 'JSON',
       body: jsonBody({ language: a.language, key: a.key, userId: a.userId, prompt: a.prompt, shortDescription: a.shortDescription }),
@@ -417,7 +417,7 @@ export class DocAIGroup {
 // ---- WordsGroup (no interceptors) --------------------------------------------
 
 export class GetLanguagesCall {
-  call(): Promise<ApiCallResponse> {
+  async call(): Promise<ApiCallResponse> {
     return direct(buildOptions({ requestName: 'getLanguages', method: 'GET', path: '/supported-languages/get-all-open' }));
   }
   data = (response: unknown) => structsOf(listOf(response, '$.data'), (v) => LanguageStruct.maybeFromMap(v));
@@ -427,7 +427,7 @@ export class GetLanguagesCall {
 }
 
 export class GetWordsCall {
-  call(a: { languageCode: string }): Promise<ApiCallResponse> {
+  async call(a: { languageCode: string }): Promise<ApiCallResponse> {
     return withPath(() => buildOptions({
       requestName: 'getWords', method: 'GET', path: `/language/get-words-open/${pathSegment(a.languageCode)}`,
     }), direct);
@@ -445,7 +445,7 @@ export class WordsGroup {
 // ---- TextGroup (no interceptors) ---------------------------------------------
 
 export class TextOCRCall {
-  call(a: SignedIn & { base64Image: string; lang: string }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { base64Image: string; lang: string }): Promise<ApiCallResponse> {
     return direct(buildOptions({
       requestName: 'textOCR', method: 'POST', path: '/aws-text/ocr', headers: signedInHeaders(a), bodyType: 'JSON',
       body: jsonBody({ base64Image: a.base64Image, lang: a.lang }),
@@ -463,7 +463,7 @@ export class TextGroup {
 // ---- SupportGroup ------------------------------------------------------------
 
 export class CreateSupportCall {
-  call(a: SignedIn & { name: string; number: string; language: string; subject: string; description: string; email: string }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { name: string; number: string; language: string; subject: string; description: string; email: string }): Promise<ApiCallResponse> {
     return viaChain(() => SupportGroup.interceptors)(buildOptions({
       requestName: 'createSupport', method: 'POST', path: '/support',
       headers: { Userid: String(a.userId), Uniqueid: String(a.uniqueId), Authorization: `Bearer ${a.accessToken}` },

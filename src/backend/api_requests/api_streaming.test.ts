@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { ApiManager } from './api_manager';
-import { listenToStream, streamedMsgObj } from './api_streaming';
+import { LineSplitter, listenToStream, streamedMsgObj } from './api_streaming';
 
 let server: StandIn;
 beforeAll(async () => { server = await startStandIn({ chunkDelayMs: 5 }); });
@@ -82,6 +82,16 @@ describe('events of a streamed answer', () => {
     });
     await sub.finished;
     expect(seen).toEqual(['{"n":1}']);
+  });
+});
+
+describe('LineSplitter', () => {
+  it('treats a CR at the end of one chunk and an LF at the start of the next as one line end', () => {
+    const lines: string[] = [];
+    const split = new LineSplitter({ add: (l) => lines.push(l), addError: () => {}, close: () => lines.push('<close>') });
+    for (const c of ['a\r', '', '\nb\r', '\r', '\nc\r\n', 'd']) split.add(c);
+    split.close();
+    expect(lines).toEqual(['a', 'b', '', 'c', 'd', '<close>']);
   });
 });
 
