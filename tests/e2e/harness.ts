@@ -83,7 +83,7 @@ export async function openApp(browser: Browser, path = '/', opts: { speech?: 'au
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'],
+    permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write', 'notifications'],
     geolocation: { latitude: 19.076, longitude: 72.8777 },
     locale: 'en-IN',
   });
