@@ -132,6 +132,7 @@ async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promi
     await s.deleteAllWords();
     await s.deleteAllOCRText();
     await s.signOut();
+    replacedTokens.clear();
     return { kind: 'refused' };
   }
   if (!answer.accessToken) return { kind: 'unavailable' };
@@ -150,6 +151,7 @@ export class HttpInterceptor extends UxApiInterceptor {
   override async onResponse(initialOptions: ApiCallOptions, response: ApiCallResponse, retry: RetryFn): Promise<ApiCallResponse> {
     if (response.statusCode === 409) {
       const s = currentServices();
+      replacedTokens.clear();
       await s.signOut();
       await s.deleteUser();
       await s.deleteAllDocs();
