@@ -170,10 +170,20 @@ export function dateTimeFormat(pattern: string, dateTime: Date | null | undefine
         i += 2;
         continue;
       }
-      const end = pattern.indexOf("'", i + 1);
-      const stop = end < 0 ? pattern.length : end;
-      out += pattern.slice(i + 1, stop);
-      i = stop + 1;
+      // A quoted run; "''" inside it is one quote.
+      i++;
+      while (i < pattern.length) {
+        if (pattern[i] === "'") {
+          if (pattern[i + 1] === "'") {
+            out += "'";
+            i += 2;
+            continue;
+          }
+          i++;
+          break;
+        }
+        out += pattern[i++];
+      }
       continue;
     }
     if (/[A-Za-z]/.test(c)) {

@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeAddressBar } from '../../platform/address_bar';
+import { AppStateNotifier, type AuthUserLike } from './app_state_notifier';
+import { createRouter, kRoutes } from './nav';
+import { goNamedAuth, prepareAuthEvent } from './nav_util';
+import { UxNavigator } from './ux_navigator';
+
+const signedIn = (authUid: string | null = 'u1'): AuthUserLike => ({ isLoggedIn: true, authUid });
+const signedOut: AuthUserLike = { isLoggedIn: false, authUid: null };
+
+let notifier: AppStateNotifier;
+let bar: FakeAddressBar;
+const logs: string[] = [];
+function router(initial = '/') {
+  bar = new FakeAddressBar(initial);
+  const r = createRouter(notifier, { addressBar: bar, log: (l) => logs.push(l) });
+  r.start();
+  return r;
+}
+const names = (r: UxNavigator) => r.entries.map((e) => e.route?.name ?? '?');
+
+beforeEach(() => {
+  AppStateNotifier.resetForTest();
+  notifier = AppStateNotifier.instance;
+  logs.length = 0;
+});
+
+describe('AppStateNotifier.update', () => {
+  it.each<[string, AuthUserLike | null, AuthUserLike, boolean, boolean]>([
+    // name, previous user, new user, notifyOnAuthChange, notifies
+    ['first value', null, signedIn('a'), true, true],
+    ['same uid', signedIn('a'), signedIn('a'), true, false],
+    ['other uid', signedIn('a'), signedIn('b'), true, true],
+    ['previous uid absent', signedIn(null), signedIn('a'), true, true],
+    ['new uid absent (signed out)', signedIn('a'), signedOut, true, true],
+    ['both absent', signedOut, signedOut, true, true],
+    ['changed but muted', signedIn('a'), signedIn('b'), false, false],
+  ])('%s', (_n, prev, next, notifyOn, notifies) => {
+    if (prev) notifier.user = prev;
+    notifier.notifyOnAuthChange = notifyOn;
+    let calls = 0;
+    notifier.subscribe(() => calls++);
+    notifier.update(next);
+    expect(notifier.user).toBe(next);
+    expect(calls).toBe(notifies ? 1 : 0);
+    expect(notifier.notifyOnAuthChange).toBe(true); // reset in every case
+  });
+});
+
+describe('guard', () => {
+  it.each<[string, AuthUserLike | null, string | null, string, string, string | null]>([
+    // name, user, stored location, asked for, shown, stored afterwards
+    ['signed out, open route', signedOut, null, '/login', '/login', null],
+    ['signed out, sign-in route', signedOut, null, '/modes?x=1', '/splashScreen', '/modes?x=1'],
+    ['no user yet, sign-in route', null, null, '/home', '/splashScreen', '/home'],
+    ['signed out, first stored wins', signedOut, '/home', '/settings', '/splashScreen', '/home'],
+    ['signed in, sign-in route', signedIn(), null, '/settings', '/settings', null],
+    ['signed in with stored, open route', signedIn(), '/modes?x=1', '/login', '/modes?x=1', null],
+    ['unknown location, no guard', signedOut, null, '/nope', '/nope', null],
+  ])('%s', (_n, user, stored, asked, shown, after) => {
+    notifier.user = user;
+    const r = router('/login');
+    notifier.redirectLocation = stored;
+    r.go(asked);
+    expect(r.location).toBe(shown);
+    expect(notifier.redirectLocation).toBe(after);
+    expect(bar.location()).toBe(shown);
+  });
+
+  it('a location matching no route shows the splash page', () => {
+    const r = router('/no/such');
+    expect(r.top?.route).toBeNull();
+    expect(r.notFoundPage).toBeDefined();
+  });
+});
+
+describe('sign-in flow', () => {
+  it('a signed-out deep link to a sign-in route goes to the splash page and opens once after sign-in', () => {
+    const r = router('/modes?x=1');
+    expect(r.location).toBe('/splashScreen');
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    expect(r.location).toBe('/splashScreen');
+    r.go('/login');
+    prepareAuthEvent(notifier); // a location is stored: the sign-in re-runs the guard
+    expect(notifier.notifyOnAuthChange).toBe(true);
+    // The session publishes the sign-in asynchronously: the page's own goNamedAuth comes first.
+    goNamedAuth(r, 'Home', true);
+    expect(r.location).toBe('/login'); // the stored location takes precedence
+    notifier.update(signedIn('u1'));
+    expect(r.location).toBe('/modes?x=1');
+    expect(r.top?.queryParameters).toEqual({ x: '1' });
+    expect(notifier.redirectLocation).toBeNull();
+    r.go('/settings');
+    expect(r.location).toBe('/settings');
+    notifier.update(signedIn(null)); // a token refresh: re-evaluates, no redirect
+    expect(r.location).toBe('/settings');
+  });
+
+  it('without a stored location the sign-in does not re-run the guard and goNamedAuth navigates', () => {
+    notifier.update(signedOut);
+    const r = router('/verifyOTP');
+    prepareAuthEvent(notifier);
+    expect(notifier.notifyOnAuthChange).toBe(false);
+    let notified = 0;
+    notifier.subscribe(() => notified++);
+    notifier.update(signedIn('u1'));
+    expect(notified).toBe(0);
+    expect(r.location).toBe('/verifyOTP');
+    goNamedAuth(r, 'UserForm', true);
+    expect(names(r)).toEqual(['UserForm']);
+  });
+
+  it('signing out forgets the stored location, so the next sign-in does not open the old page', () => {
+    notifier.update(signedIn('u1'));
+    notifier.stopShowingSplashImage();
+    const r = router('/textSummary?summaryText=secret');
+    expect(r.location).toBe('/textSummary?summaryText=secret');
+    notifier.update(signedOut);
+    expect(r.location).toBe('/splashScreen');
+    expect(notifier.redirectLocation).toBeNull();
+    goNamedAuth(r, 'Login', true, { ignoreRedirect: true });
+    expect(r.location).toBe('/login');
+    notifier.update(signedIn('u2'));
+    expect(r.location).toBe('/login');
+    goNamedAuth(r, 'Home', true);
+    expect(r.location).toBe('/home');
+  });
+
+  it('goNamedAuth from a page no longer mounted does nothing', () => {
+    notifier.update(signedIn());
+    const r = router('/login');
+    goNamedAuth(r, 'Home', false);
+    expect(r.location).toBe('/login');
+  });
+
+  it('logs route names only, never the query', () => {
+    const r = router('/verifyOTP?contactNumber=%2B919999999999');
+    r.go('/login');
+    expect(logs.join('\n')).not.toContain('9999');
+    expect(logs).toContain('go VerifyOTP');
+  });
+});
+
+describe('stack', () => {
+  beforeEach(() => {
+    notifier.update(signedIn());
+  });
+
+  it('push settles with the result when that page is popped; lower pages stay on the stack', async () => {
+    const r = router('/home');
+    const p = r.pushNamed<string>('Settings');
+    const q = r.pushNamed<string>('AppTheme');
+    expect(names(r)).toEqual(['Home', 'Settings', 'AppTheme']);
+    r.pop('dark');
+    await expect(q).resolves.toBe('dark');
+    expect(names(r)).toEqual(['Home', 'Settings']);
+    r.pop();
+    await expect(p).resolves.toBeUndefined();
+    expect(r.canPop()).toBe(false);
+    r.pop(); // the last page stays
+    expect(names(r)).toEqual(['Home']);
+  });
+
+  it('go replaces the stack and settles every waiting push', async () => {
+    const r = router('/home');
+    const p = r.pushNamed('Settings');
+    const q = r.pushNamed('AppTheme');
+    r.goNamed('Modes');
+    await expect(Promise.all([p, q])).resolves.toEqual([undefined, undefined]);
+    expect(names(r)).toEqual(['Modes']);
+  });
+
+  it('safePop on the only page goes to "/"', () => {
+    const r = router('/settings');
+    r.safePop();
+    expect(r.location).toBe('/');
+    expect(r.top?.route?.name).toBe('_initialize');
+  });
+
+  it('the address bar shows the top location and its back button pops', async () => {
+    const r = router('/home');
+    const p = r.pushNamed('WebView', { queryParameters: { url: 'https://orvella.example/a b', title: null } });
+    expect(bar.location()).toBe('/webView?url=https%3A%2F%2Forvella.example%2Fa+b');
+    expect(r.top?.queryParameters).toEqual({ url: 'https://orvella.example/a b' });
+    void r.pushNamed('Support');
+    expect(bar.location()).toBe('/support');
+    bar.back();
+    expect(names(r)).toEqual(['Home', 'WebView']);
+    expect(bar.location()).toBe(r.location);
+    bar.back();
+    await expect(p).resolves.toBeUndefined();
+    expect(names(r)).toEqual(['Home']);
+    expect(bar.location()).toBe('/home');
+  });
+
+  it('typed values travel in memory with their entry, never in the address', () => {
+    const r = router('/home');
+    const picture = { bytes: new Uint8Array(500_000) };
+    void r.pushNamed('OculixDescription', { queryParameters: { title: 'Oculix' }, extra: { file: picture } });
+    expect(r.top?.extra.file).toBe(picture);
+    expect(bar.location()).toBe('/oculixDescription?title=Oculix');
+  });
+
+  it('a dial code keeps its "+" through the query', () => {
+    const r = router('/home');
+    r.goNamed('VerifyOTP', { queryParameters: { contactNumber: '+919876543210' } });
+    expect(r.top?.queryParameters.contactNumber).toBe('+919876543210');
+  });
+});
+
+it('the route table has every route once, 17 of them behind sign-in', () => {
+  expect(kRoutes.map((r) => r.name)).toEqual([
+    '_initialize', 'Home', 'Login', 'VerifyOTP', 'UserForm', 'SelectLanguage', 'SplashScreen', 'Permission', 'Modes',
+    'OculixDescription', 'AITutor', 'Settings', 'AppTheme', 'AITutorHistory', 'DocAI', 'DocAISummary', 'DocAIQandA',
+    'ChangeLanguage', 'WebView', 'Support', 'OculixQandA', 'Pictara', 'TextSummary', 'SavedFiles',
+  ]);
+  expect(new Set(kRoutes.map((r) => r.path)).size).toBe(kRoutes.length);
+  expect(kRoutes.filter((r) => r.requireAuth).length).toBe(17);
+});
