@@ -153,6 +153,14 @@ describe('401: refresh once and repeat', () => {
     expect(log).toEqual(['signIn', 'updateAuthToken']);
   });
 
+  it('a call sent with a token that a finished refresh replaced is repeated with the new one, not refreshed again', async () => {
+    const me = await signIn();
+    await control('/__test/expire-tokens');
+    expect((await UserGroup.getUserDetailsCall.call(me)).statusCode).toBe(200);
+    expect((await AIChatGroup.getConversationsCall.call(me)).statusCode).toBe(200);
+    expect((await requests()).map((q) => q.path)).toEqual(['/user', '/auth/refreshToken', '/user', `/ai-chat/get-conversations/${me.userId}`, `/ai-chat/get-conversations/${me.userId}`]);
+  });
+
   it('a 401 without a stored user is returned untouched', async () => {
     await forceNext({ status: 401, path: '/auth/generateOtp', body: { success: false, message: 'nope' } });
     const r = await AuthGroup.generateOtpCall.call({ contactNumber: '9876543210', countryCode: '+91' });
