@@ -38,6 +38,7 @@ describe('events of a streamed answer', () => {
     ['lone CR line ends', ['{"a":1}\r\r{"a":2}\r\r'], ['{"a":1}', '{"a":2}', '<done>']],
     ['repeated blank lines', ['\n\n{"a":1}\n\n\n\n\n{"a":2}\n\n\n'], ['{"a":1}', '{"a":2}', '<done>']],
     ['no final blank line', ['{"a":1}\n\n{"a":2}'], ['{"a":1}', '{"a":2}', '<done>']],
+    ['a prefixed line goes whole into the event', ['data: {"a":1}\n\n'], ['data: {"a":1}', '<done>']],
     ['a line of blanks belongs to the event', ['{"a":1}\n  \n\n'], ['{"a":1}\n  ', '<done>']],
     ['a line split across writes', ['{"a":', '"xy"}', '\n', '\n'], ['{"a":"xy"}', '<done>']],
     ['a multi-byte character split across writes', [[0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe0, 0xa4], [0xa8, 0x22, 0x7d, 0x0a, 0x0a]], ['{"a":"न"}', '<done>']],
