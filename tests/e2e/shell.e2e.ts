@@ -100,3 +100,18 @@ describe('the shell', () => {
     await context.close();
   });
 });
+
+describe('a failing start-up', () => {
+  it('shows and speaks one fixed message instead of a blank screen', async () => {
+    const { page, context, speech } = await openApp(browser, '/splashScreen');
+    await context.route('**/assets/.env', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '' }));
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    const message = 'Orvella could not start. Please close the app and open it again.';
+    expect(await alert.textContent()).toBe(message);
+    await speech.waitFor(message);
+    await expectAccessible(page, 'start-up failure');
+    await context.close();
+  });
+});
