@@ -17,6 +17,7 @@ let context: BrowserContext;
 let page: Page;
 const foreignRequests: string[] = [];
 const ownRequests: string[] = [];
+let startupRequests: string[] = [];
 
 beforeAll(async () => {
   await build({ configFile: CONFIG });
@@ -34,6 +35,7 @@ beforeAll(async () => {
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
   await page.goto(server.url + '/');
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  startupRequests = [...ownRequests];
 });
 
 afterAll(async () => {
@@ -43,6 +45,10 @@ afterAll(async () => {
 });
 
 describe('recognition in the browser', () => {
+  it('loads no runtime, model or language data before a mode asks for one', () => {
+    expect(startupRequests.filter((p) => p.startsWith('/generated/') || p.startsWith('/assets/ml/'))).toEqual([]);
+  });
+
   it('Object mode names the box and its side, upright photos included', async () => {
     const r = await page.evaluate(() => window.recognition.objects(['box_left.jpg', 'box_right.jpg', 'box_left_rotated.jpg', 'grey.png']));
     expect(r.loaded).toBe(true);
@@ -79,5 +85,7 @@ describe('recognition in the browser', () => {
       expect(ownRequests).toContain(path);
     }
     expect(ownRequests.some((p) => p.startsWith('/generated/tesseract/core/'))).toBe(true);
+    // LiteRT.js and tesseract.js come in chunks of their own, fetched only when a mode needed them.
+    expect(ownRequests.filter((p) => p.endsWith('.js') && p.startsWith('/assets/') && !startupRequests.includes(p)).length).toBeGreaterThanOrEqual(2);
   });
 });
