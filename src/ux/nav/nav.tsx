@@ -51,6 +51,7 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'OculixDescription',
     path: '/oculixDescription',
     requireAuth: true,
+    inMemoryParams: ['file', 'filePath'],
     builder: (_c, p) => (
       <OculixDescriptionWidget
         file={p.getParam<UxUploadedFile>('file', ParamType.UxUploadedFile)}

@@ -4,6 +4,8 @@ import { AppStateNotifier, type AuthUserLike } from './app_state_notifier';
 import { createRouter, kRoutes } from './nav';
 import { goNamedAuth, prepareAuthEvent } from './nav_util';
 import { UxNavigator } from './ux_navigator';
+import { ParamType, UxParameters, serializeParam } from './ux_parameters';
+import { UxUploadedFile } from '../uploaded_file';
 
 const signedIn = (authUid: string | null = 'u1'): AuthUserLike => ({ isLoggedIn: true, authUid });
 const signedOut: AuthUserLike = { isLoggedIn: false, authUid: null };
@@ -200,6 +202,20 @@ describe('stack', () => {
     void r.pushNamed('OculixDescription', { queryParameters: { title: 'Oculix' }, extra: { file: picture } });
     expect(r.top?.extra.file).toBe(picture);
     expect(bar.location()).toBe('/oculixDescription?title=Oculix');
+  });
+
+  it('a picture and the path of the file the page deletes never reach the address; a link cannot set them', () => {
+    const r = router('/home');
+    const fileText = serializeParam(new UxUploadedFile({ name: 'p.jpg', bytes: new Uint8Array([1, 2]) }), ParamType.UxUploadedFile);
+    void r.pushNamed('OculixDescription', { queryParameters: { title: 'Oculix', file: fileText, filePath: 'pictures/p.jpg' } });
+    expect(bar.location()).toBe('/oculixDescription?title=Oculix');
+    const params = new UxParameters({ pathParameters: {}, queryParameters: r.top!.queryParameters, extra: r.top!.extra });
+    expect(params.getParam('filePath', ParamType.String)).toBe('pictures/p.jpg');
+    expect(params.getParam<UxUploadedFile>('file', ParamType.UxUploadedFile)?.name).toBe('p.jpg');
+    r.go('/oculixDescription?title=x&filePath=%2Fetc%2Fpasswd');
+    expect(r.location).toBe('/oculixDescription?title=x');
+    expect(r.top?.queryParameters).toEqual({ title: 'x' });
+    expect(r.top?.extra).toEqual({});
   });
 
   it('a dial code keeps its "+" through the query', () => {

@@ -16,15 +16,23 @@ export class UxRoute {
   readonly path: string;
   readonly requireAuth: boolean;
   readonly builder: (context: PageBuildContext, params: UxParameters) => ReactNode;
+  /**
+   * Parameters that never travel in the address: handed over by name they stay
+   * in memory with the stack entry, and in a typed-in or linked address they
+   * are dropped (a picture's bytes; the path of a file the page deletes).
+   */
+  readonly inMemoryParams: readonly string[];
   constructor(init: {
     name: string;
     path: string;
     requireAuth?: boolean;
+    inMemoryParams?: readonly string[];
     builder: (context: PageBuildContext, params: UxParameters) => ReactNode;
   }) {
     this.name = init.name;
     this.path = init.path;
     this.requireAuth = init.requireAuth ?? false;
+    this.inMemoryParams = init.inMemoryParams ?? [];
     this.builder = init.builder;
   }
 }
@@ -157,7 +165,8 @@ export class UxNavigator {
   }
 
   goNamed(name: string, opts: NavOptions = {}): void {
-    this.go(this.namedLocation(name, opts.queryParameters), { extra: opts.extra });
+    const { location, extra } = this.splitNamed(name, opts);
+    this.go(location, { extra });
   }
 
   push<T = unknown>(location: string, opts: { extra?: Record<string, unknown> } = {}): Promise<T | undefined> {
@@ -165,7 +174,21 @@ export class UxNavigator {
   }
 
   pushNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
-    return this.push<T>(this.namedLocation(name, opts.queryParameters), { extra: opts.extra });
+    const { location, extra } = this.splitNamed(name, opts);
+    return this.push<T>(location, { extra });
+  }
+
+  /** The location text of a named navigation, with its in-memory parameters taken out. */
+  private splitNamed(name: string, opts: NavOptions): { location: string; extra: Record<string, unknown> } {
+    const route = this.routeNamed(name);
+    const query: Record<string, string | null | undefined> = {};
+    const extra: Record<string, unknown> = { ...(opts.extra ?? {}) };
+    for (const [k, v] of Object.entries(opts.queryParameters ?? {})) {
+      if (route?.inMemoryParams.includes(k)) {
+        if (v !== null && v !== undefined && !(k in extra)) extra[k] = v;
+      } else query[k] = v;
+    }
+    return { location: this.namedLocation(name, query), extra };
   }
 
   canPop(): boolean {
@@ -223,11 +246,17 @@ export class UxNavigator {
     return loc;
   }
 
-  private makeEntry(location: string, extra: Record<string, unknown>): NavEntry {
-    const { path, queryParameters } = parseLocation(location);
+  private makeEntry(asked: string, extra: Record<string, unknown>): NavEntry {
+    const { path, queryParameters } = parseLocation(asked);
+    const route = this.matchRoute(path);
+    let location = asked;
+    if (route && route.inMemoryParams.some((k) => k in queryParameters)) {
+      for (const k of route.inMemoryParams) delete queryParameters[k];
+      location = buildLocation(path, queryParameters);
+    }
     return {
       key: `p${this.nextKey++}`,
-      route: this.matchRoute(path),
+      route,
       location,
       path,
       queryParameters,

@@ -269,7 +269,10 @@ export class UxParameters {
   getParam<T = unknown>(name: string, type: ParamType, opts: ParamReadOptions<T> = {}): T | null {
     if (Object.prototype.hasOwnProperty.call(this.state.extra, name)) {
       const v = this.state.extra[name];
-      return v === undefined ? null : (v as T);
+      if (v === undefined || v === null) return null;
+      // Handed over as its text form: read it as the kind says.
+      if (typeof v === 'string' && type !== ParamType.String) return deserializeParam<T>(v, type, opts);
+      return v as T;
     }
     const all = this.allParams;
     if (!Object.prototype.hasOwnProperty.call(all, name)) return null;
