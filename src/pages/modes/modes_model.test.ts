@@ -6,7 +6,8 @@ import type { DecodedPicture, ImageCodec } from '../../platform/image_codec';
 import type { OcrScript, TextRecognizer } from '../../platform/ocr_engine';
 import type { TfliteModel } from '../../platform/tflite_runtime';
 import { UxAppState } from '../../app_state';
-import { CameraType } from '../../backend/schema/enums/enums';
+import { CameraType, Modes } from '../../backend/schema/enums/enums';
+import { detachedViewContext } from '../../ux/ux_model';
 import { UxLocalizations } from '../../ux/ux_localizations';
 import { ModesModel } from './modes_model';
 import type { RecognitionEngines } from './recognition/engines';
@@ -241,6 +242,23 @@ describe('loaders and disposers', () => {
   });
 });
 
+describe('initState', () => {
+  it.each<[string, Modes, boolean, string[]]>([
+    ['Object mode', Modes.Object, false, ['object']],
+    ['Object mode with text', Modes.Object, true, ['object', 'latin']],
+    ['Currency mode', Modes.Currency, false, ['currency', 'latin', 'devanagari']],
+    ['Text mode', Modes.Text, false, []],
+  ])('%s loads only its engines', async (_name, mode, withText, kinds) => {
+    const state = new UxAppState();
+    state.defaultMode = mode;
+    state.isObjectWithText = withText;
+    model.initState(detachedViewContext());
+    await flush();
+    await flush();
+    expect(engines.live().map((e) => e.kind).sort()).toEqual([...kinds].sort());
+  });
+});
+
 // --- Object mode ------------------------------------------------------------------
 
 describe('detectObjects', () => {
@@ -284,6 +302,7 @@ describe('detectObjects', () => {
       },
     ]);
     expect(log).toContain('Center: 320.0, X: 300.0, Width: 40.0 DisplayW: 640.0');
+    expect(log.indexOf('Object: Box')).toBeGreaterThan(log.indexOf('Center: 320.0, X: 300.0, Width: 40.0 DisplayW: 640.0'));
     expect(log).toContain('Object: detected: 4');
   });
 

@@ -185,10 +185,17 @@ export class ModesModel extends UxModel {
       try {
         const interpreter = await this.engines.createCurrencyInterpreter();
         made.push(interpreter);
-        const english = await this.engines.createTextRecognizer('latin');
-        made.push(english);
-        const hindi = await this.engines.createTextRecognizer('devanagari');
-        made.push(hindi);
+        // The two recognisers start together; if one fails the other is closed.
+        const [englishR, hindiR] = await Promise.allSettled([
+          this.engines.createTextRecognizer('latin'),
+          this.engines.createTextRecognizer('devanagari'),
+        ]);
+        if (englishR.status === 'fulfilled') made.push(englishR.value);
+        if (hindiR.status === 'fulfilled') made.push(hindiR.value);
+        if (englishR.status === 'rejected') throw englishR.reason;
+        if (hindiR.status === 'rejected') throw hindiR.reason;
+        const english = englishR.value;
+        const hindi = hindiR.value;
         if (gen !== this.currencyGen) {
           for (const m of made) closeEngine(m, 'Error occurred while disposing currency detector: ');
           return;
@@ -308,8 +315,13 @@ export class ModesModel extends UxModel {
       const objects = await this.objectDetector!.processImage(inputImage);
       const width = await this.getImageWidth(inputImage.filePath);
       console.log(`Object: detected: ${objects.length}`);
-      const result = objectSentence(objects, width, this.wordTranslations, (c, r, l) => this.position(c, r, l));
-      for (const t of result.spoken) console.log(`Object: ${t}`);
+      const result = objectSentence(
+        objects,
+        width,
+        this.wordTranslations,
+        (c, r, l) => this.position(c, r, l),
+        (translation) => console.log(`Object: ${translation}`),
+      );
       if (result.count > 0) {
         this.analyticsTracking('object_mode_count', { object_count: result.count, object_count_metric: result.count });
       }

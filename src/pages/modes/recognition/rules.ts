@@ -58,6 +58,7 @@ export function objectSentence(
   width: number | null,
   wordTranslations: ReadonlyMap<string, string>,
   position: (centerX: number, right: number, left: number) => Position = positionOf,
+  onSpoken: (translation: string) => void = () => {},
 ): ObjectSentence {
   let sentence = ' ';
   let count = 0;
@@ -71,6 +72,7 @@ export function objectSentence(
     const word = positionWord(where, wordTranslations);
     const translation = wordTranslations.get(label);
     if (translation !== undefined) {
+      onSpoken(translation);
       spoken.push(translation);
       sentence += `${translation} ${word}; `;
     }
