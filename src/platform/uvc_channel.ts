@@ -160,7 +160,8 @@ export class BrowserUvcChannel implements UvcChannelBus {
     private readonly pictures: PictureFiles,
   ) {}
 
-  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+  // None of the glasses' methods takes arguments.
+  invokeMethod(channel: string, method: string, _args?: unknown): Promise<unknown> {
     if (channel !== kUvcMethodChannel) {
       return Promise.reject(new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`));
     }
@@ -169,7 +170,6 @@ export class BrowserUvcChannel implements UvcChannelBus {
       case 'takePicture': return this.serial(() => this.takePicture());
       case 'closeCamera': return this.serial(async () => { this.closeCamera(); return null; });
       default:
-        void args;
         return Promise.reject(new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`));
     }
   }
