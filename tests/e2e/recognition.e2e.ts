@@ -73,6 +73,20 @@ describe('recognition in the browser', () => {
     expect(r.out).toEqual({ 'note_500.jpg': 'Five Hundred Rupees', 'red.png': '', 'grey.png': ' ' });
   });
 
+  it('without Devanagari data the Hindi recogniser reports itself unavailable and the English text decides', async () => {
+    const ctx = await browser.newContext();
+    await ctx.route('**/hin.traineddata.gz', (r) => r.fulfill({ status: 404, body: '' }));
+    try {
+      const p = await ctx.newPage();
+      await p.goto(server.url + '/');
+      await p.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      const r = await p.evaluate(() => window.recognition.currency(['note_500.jpg']));
+      expect([r.loaded, r.hindiAvailable, r.out['note_500.jpg']]).toEqual([true, false, 'Five Hundred Rupees']);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('loaded runtimes, workers, language data and models from its own origin only', () => {
     expect(foreignRequests).toEqual([]);
     for (const path of [
