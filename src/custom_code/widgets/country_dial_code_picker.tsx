@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
@@ -55,6 +55,7 @@ export function CountryDialCodePicker({ initialSelection, onChanged }: CountryDi
   const [selectedValue, setSelectedValue] = useState<DialCountry | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const titleId = `${useId()}-title`;
   const shown = selectedValue ?? findDialCountry(initialSelection, list);
 
   const q = search.trim().toLowerCase();
@@ -81,11 +82,12 @@ export function CountryDialCodePicker({ initialSelection, onChanged }: CountryDi
       <Dialog
         open={open}
         onClose={() => setOpen(false)}
-        aria-label="Select country"
+        aria-labelledby={titleId}
         fullWidth
         slotProps={{ paper: { sx: { background: theme.primaryBackground, color: theme.primaryText, height: '80vh' } } }}
       >
         <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8, minHeight: 0, flex: 1 }}>
+          <h2 id={titleId} style={{ margin: 0, fontFamily: 'Roboto, sans-serif', fontSize: 18, fontWeight: 600 }}>Select country</h2>
           <InputBase
             autoFocus
             value={search}
@@ -94,7 +96,7 @@ export function CountryDialCodePicker({ initialSelection, onChanged }: CountryDi
             inputProps={{ 'aria-label': 'Search country', type: 'search' }}
             sx={{ border: `1px solid ${theme.accent3}`, borderRadius: '8px', px: 1.5, py: 0.5, color: theme.primaryText }}
           />
-          <List dense sx={{ overflowY: 'auto', flex: 1 }} aria-label="Countries">
+          <List dense component="div" sx={{ overflowY: 'auto', flex: 1 }}>
             {filtered.map((c) => (
               <ListItemButton key={c.code} onClick={() => choose(c)} aria-label={`${c.name} ${c.dialCode}`}>
                 <span aria-hidden style={{ width: 32 }}>{c.flag}</span>

@@ -101,7 +101,8 @@ export function UxDropDown<T>({
           return <span style={{ ...style, color }}>{entries[Number(v)]?.text ?? ''}</span>;
         }}
         SelectDisplayProps={{ 'aria-label': name } as React.HTMLAttributes<HTMLDivElement>}
-        MenuProps={{ slotProps: { paper: { elevation } } }}
+        // In place, not portalled to the end of the body: the menu stays inside the page's landmarks.
+        MenuProps={{ disablePortal: true, slotProps: { paper: { elevation } } }}
         sx={{ '& .MuiSelect-select:focus': { backgroundColor: 'transparent' }, '& .MuiSvgIcon-root': { fontSize: 24, color } }}
       >
         {entries.map((e) => (
