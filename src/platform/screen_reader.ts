@@ -29,15 +29,16 @@ export function isScreenReaderOn(reader: ScreenReader): boolean {
 export class FakeScreenReader implements ScreenReader {
   private readonly listeners = new Set<() => void>();
   constructor(private current: ScreenReaderState = 'off') {}
-  state() { return this.current; }
+  // Arrow properties: callers may pass them around unbound (useSyncExternalStore).
+  readonly state = (): ScreenReaderState => this.current;
   set(next: ScreenReaderState) {
     this.current = next;
     this.listeners.forEach((l) => l());
   }
-  subscribe(listener: () => void) {
+  readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
-  }
+  };
 }
 
 registerPlatform('screenReader', () => browserScreenReader);
