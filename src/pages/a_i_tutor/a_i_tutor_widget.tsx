@@ -1,10 +1,307 @@
-import { PlaceholderPage } from '../../ux/nav/placeholder_page';
+import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
+import HistorySharp from '@mui/icons-material/HistorySharp';
+import School from '@mui/icons-material/School';
+import Send from '@mui/icons-material/Send';
+import Mic from '@mui/icons-material/Mic';
+import AddCircleSharp from '@mui/icons-material/AddCircleSharp';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import { platform } from '../../platform/platform';
+import { isScreenReaderOn } from '../../platform/screen_reader';
+import { stopTTS } from '../../custom_code/actions/speech_actions';
+import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
+import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
+import { ChatMessageWidget } from '../../components/chat_message_widget';
+import { useNav, visuallyHidden } from '../../ux/nav/router_view';
+import { useCreateModel, wrapWithModel } from '../../ux/ux_model';
+import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
+import { useResponsiveVisibility } from '../../ux/ux_util';
+import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
+import { UxIconButton } from '../../ux/widgets/ux_icon_button';
+import { AITutorModel } from './a_i_tutor_model';
+import { TextController } from './tutor_controllers';
 
 export interface AITutorProps { conversationId?: string | null }
 
-/** Page frame; its own view replaces it. */
-export function AITutorWidget(_props: AITutorProps) {
+const kFieldDebounceMs = 200;
+
+/** Removes the keyboard focus when a tap lands outside the controls. */
+export function blurOnEmptyTap(e: MouseEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.closest('button, textarea, input, a, [role="button"]')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.tagName === 'TEXTAREA' || active.tagName === 'INPUT')) active.blur();
+}
+
+function useScreenReaderOn(): boolean {
+  const reader = platform().screenReader;
+  return useSyncExternalStore(reader.subscribe, () => isScreenReaderOn(reader), () => false);
+}
+
+/** The question field: redraws itself on every key, the page only when the debounce fires. */
+function QuestionField({ controller, hint, onTyped }: { controller: TextController; hint: string; onTyped: () => void }) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  const theme = useUxTheme();
+  return (
+    <textarea
+      aria-label={hint}
+      placeholder={hint}
+      rows={3}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        onTyped();
+      }}
+      style={{
+        ...overrideStyle(theme.bodyMedium, 'Roboto', 0),
+        flex: 1,
+        minWidth: 0,
+        border: 'none',
+        outline: 'none',
+        resize: 'none',
+        background: 'transparent',
+        padding: '8px 12px',
+        lineHeight: 1.4,
+        height: 'calc(3 * 1.4em + 16px)',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+export function AITutorWidget({ conversationId }: AITutorProps) {
+  const model = useCreateModel(AITutorModel);
+  if (!model.msgInputTextController) model.msgInputTextController = new TextController();
+  const controller = model.msgInputTextController;
+  const nav = useNav();
   const t = useT();
-  return <PlaceholderPage title={t('j7e803o4')} />;
+  const theme = useUxTheme();
+  const showAppBar = useResponsiveVisibility();
+  const screenReaderOn = useScreenReaderOn();
+  const [, setTick] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const timer = setTimeout(() => { void model.openingLoad(conversationId); }, 0);
+    return () => clearTimeout(timer);
+    // The opening runs once, with the parameter the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    // The model itself is disposed by useCreateModel.
+    void stopTTS().catch(() => {});
+  }, [model]);
+
+  // Typing restarts the debounce; only when it fires does the page switch Speak and Send.
+  const onTyped = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      setTick((n) => n + 1);
+    }, kFieldDebounceMs);
+  };
+
+  const onSpeak = () => {
+    void stopTTS().catch(() => {});
+    setSheetOpen(true);
+  };
+
+  const onNewChat = () => {
+    if (nav.canPop()) nav.pop();
+    void nav.pushNamed('AITutor');
+  };
+
+  const iconColor = theme.iconColor;
+  const tutorIcon = <School sx={{ color: iconColor, fontSize: 20 }} />;
+  const lastIndex = model.messages.length - 1;
+  const fieldEmpty = controller.text === '';
+
+  const slot = model.isSending ? (
+    <div style={{ width: 60, height: 70, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <LoadingIndicator color={iconColor} strokeWidth={8} withSound />
+    </div>
+  ) : fieldEmpty ? (
+    <>
+      <IconButton
+        ref={(el: HTMLButtonElement | null) => { model.speakButtonFocusNode.element = el; }}
+        aria-label="Speak Button"
+        aria-describedby="tutor-speak-hint"
+        onClick={onSpeak}
+        sx={{ width: 60, height: 70, borderRadius: '8px', color: iconColor, flex: 'none' }}
+      >
+        <Mic sx={{ fontSize: 30 }} aria-hidden />
+        {t('eti1p5u6') ? <span aria-hidden>{t('eti1p5u6')}</span> : null}
+      </IconButton>
+      <span id="tutor-speak-hint" style={visuallyHidden}>Double tap to speak</span>
+    </>
+  ) : (
+    <>
+      <IconButton
+        aria-label="Send Button"
+        aria-describedby="tutor-send-hint"
+        onClick={() => { void model.onSend(controller.text, false); }}
+        sx={{ width: 60, height: 70, borderRadius: '8px', color: iconColor, flex: 'none' }}
+      >
+        <Send sx={{ fontSize: 24 }} aria-hidden />
+        {t('zij4ptak') ? <span aria-hidden>{t('zij4ptak')}</span> : null}
+      </IconButton>
+      <span id="tutor-send-hint" style={visuallyHidden}>Double tap to send</span>
+    </>
+  );
+
+  return (
+    <main
+      onClick={blurOnEmptyTap}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, boxSizing: 'border-box' }}
+    >
+      <h1 style={visuallyHidden}>{t('23r9mlov')}</h1>
+      {showAppBar ? (
+        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+          <CustomAppBar
+            title={t('23r9mlov')}
+            actions={[
+              <span key="history" style={{ marginRight: 10, display: 'inline-flex' }}>
+                <UxIconButton
+                  label="History"
+                  icon={<HistorySharp sx={{ fontSize: 24 }} aria-hidden />}
+                  iconColor={iconColor}
+                  borderColor={iconColor}
+                  borderWidth={1}
+                  borderRadius={20}
+                  buttonSize={40}
+                  // Not awaited: the push settles only when History closes.
+                  onPressed={() => { void nav.pushNamed('AITutorHistory'); }}
+                />
+              </span>,
+            ]}
+          />
+        </div>
+      ) : null}
+
+      {model.isLoading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LoadingIndicator />
+          </div>
+        </div>
+      ) : (
+        <>
+          <div
+            ref={(el) => { model.scrollController.box = el; }}
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+          >
+            {model.messages.length === 0 ? (
+              <div
+                aria-hidden
+                style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 25px', textAlign: 'center' }}
+              >
+                <School sx={{ fontSize: 40, color: theme.primaryText }} />
+                <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('j7e803o4')}</div>
+                <div style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { lineHeight: 1.5 }) }}>{t('m0v5oq66')}</div>
+              </div>
+            ) : (
+              model.messages.map((m, i) => {
+                const id = m.id ?? '';
+                const rowModel = model.chatMessageModels.getModel(id, i);
+                return (
+                  <div key={`Key4n7_${id}`} style={{ padding: '12px 16px 0' }}>
+                    {wrapWithModel({
+                      model: rowModel,
+                      updateCallback: () => model.redraw(),
+                      updateOnChange: true,
+                      child: (
+                        <ChatMessageWidget
+                          isQuestion={(m.type ?? '') === 'user'}
+                          text={m.text ?? ''}
+                          isSpeaking={i === model.speakingMessageIndex}
+                          onPlay={() => model.playMessage(i)}
+                          onPause={() => model.pause()}
+                          onRetry={() => model.onRetry(i)}
+                          assistantName="AI Tutor"
+                          assistantIcon={tutorIcon}
+                          isError={i === lastIndex ? model.hasError : false}
+                          hideSpeechButtons={screenReaderOn}
+                        />
+                      ),
+                    })}
+                    <div aria-hidden style={{ height: 1, background: theme.accent3, marginTop: 12 }} />
+                  </div>
+                );
+              })
+            )}
+          </div>
+
+          <div
+            style={{
+              flex: 'none',
+              padding: 16,
+              background: theme.modeBottomsheetBG,
+              boxShadow: `0 -2px 10px ${theme.shadowColor}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 8,
+            }}
+          >
+            {model.continueChat ? (
+              <UxButtonWidget
+                text={t('xcwv3a97')}
+                icon={<RestartAlt sx={{ fontSize: 18 }} aria-hidden />}
+                onPressed={() => model.onContinueChat()}
+                options={{
+                  height: 40,
+                  color: theme.primary,
+                  textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: theme.white }),
+                  borderRadius: 8,
+                }}
+                style={{ width: '100%' }}
+              />
+            ) : null}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <div
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  border: `1px solid ${iconColor}`,
+                  borderRadius: 12,
+                  background: theme.secondaryBackground,
+                }}
+              >
+                <QuestionField controller={controller} hint={t('ww950aum')} onTyped={onTyped} />
+                {slot}
+              </div>
+              <ButtonBase
+                aria-label="New Chat"
+                disableRipple
+                onClick={onNewChat}
+                sx={{ width: 60, height: 70, flex: 'none', display: 'flex', flexDirection: 'column', gap: '2px', color: iconColor, borderRadius: '8px' }}
+              >
+                <AddCircleSharp sx={{ fontSize: 24 }} aria-hidden />
+                <span aria-hidden style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12, color: iconColor }) }}>{t('wzesgmcz')}</span>
+              </ButtonBase>
+            </div>
+          </div>
+        </>
+      )}
+
+      <SpeechToTextSheet
+        open={sheetOpen}
+        onResult={(words) => { void model.onSend(words, true); }}
+        onClosed={() => {
+          setSheetOpen(false);
+          model.redraw();
+        }}
+      />
+    </main>
+  );
 }

@@ -1,0 +1,570 @@
+// The AI tutor chat: the conversation, the request actions, the streamed
+// answers and the queue that speaks them sentence by sentence.
+import { appState } from '../../app_state';
+import { AIChatGroup, type SignedIn } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { listenToStream, streamedMsgObj, type ResponseStreamMessage, type StreamSubscription } from '../../backend/api_requests/api_streaming';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
+import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
+import type { GetUserRow } from '../../backend/sqlite/queries/read';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import { ChatMessageModel } from '../../components/chat_message_model';
+import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
+import { argbToCss } from '../../ux/ux_theme';
+import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
+import { endsSpokenSentence } from './sentence_boundary';
+import { FocusNode, ScrollController, TextController } from './tutor_controllers';
+
+export const kTutorGreeting =
+  "AI Tutor. I'm here to help you with whatever you need, from answering questions to providing recommendations. Let's chat!";
+export const kErrorColor = argbToCss(0xffff5963);
+
+/** Which request an answer stream belongs to; each reads its events a little differently. */
+export type AnswerVariant = 'ask' | 'create' | 'continue' | 'retryAsk' | 'retryCreate';
+
+const isBlankOrAbsent = (v: string | null | undefined) => v === null || v === undefined || v === '';
+
+/** `$.message` of a reply as text; absent when missing or not a text. */
+function replyMessage(response: ApiCallResponse): string | undefined {
+  try {
+    return AIChatGroup.askQuestionCall.message(response.jsonBody);
+  } catch {
+    return undefined;
+  }
+}
+
+function errorSnackbar(message: string, durationMs = 4000): void {
+  showSnackbar(message, { durationMs, backgroundColor: kErrorColor });
+}
+
+export class AITutorModel extends UxModel {
+  messages: AITutorMessageStruct[] = [];
+  conversationId: string | null = null;
+  isSending = false;
+  continueChat = false;
+  awaitingFirstChunk = true;
+  isLoading = false;
+  speakingMessageIndex = -1;
+  hasError = false;
+  lastQuestion: string | null = null;
+  speakSentences: SpeakSentenceStruct[] = [];
+  sentenceBuffer = ' ';
+  speakIndex = -1;
+  userRows: GetUserRow[] | null = null;
+  scrollController!: ScrollController;
+  chatMessageModels!: UxDynamicModels<ChatMessageModel>;
+  msgInputTextController: TextController | null = null;
+  readonly speakButtonFocusNode = new FocusNode();
+
+  // The reply of each request site.
+  getMessagesByConvIdResponse: ApiCallResponse | null = null;
+  askQuestionResponse: ApiCallResponse | null = null;
+  createConversationResponse: ApiCallResponse | null = null;
+  continueChatResponse: ApiCallResponse | null = null;
+  retryAskQuestionResponse: ApiCallResponse | null = null;
+  retryCreateConversationResponse: ApiCallResponse | null = null;
+
+  /** The last request was Continue Chat: its Retry continues again instead of asking "null". */
+  lastRequestWasContinue = false;
+  /** Log lines go here (tests read them). */
+  log: (line: string) => void = (line) => console.log(line);
+
+  private stream: StreamSubscription | null = null;
+  // Bumped whenever the queue is replaced, so a late end of an utterance of an
+  // earlier queue cannot mark a sentence of the new one.
+  private queueGeneration = 0;
+  private disposed = false;
+
+  initState(_context: ViewContext): void {
+    this.scrollController = new ScrollController();
+    this.chatMessageModels = new UxDynamicModels(() => new ChatMessageModel());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelStream();
+    this.scrollController?.dispose();
+    this.chatMessageModels?.dispose();
+    this.speakButtonFocusNode.dispose();
+    this.msgInputTextController?.dispose();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Redraws; while a queue plays, moves it on (what every build of the page does first). */
+  redraw(): void {
+    if (this.disposed) return;
+    this.onUpdate();
+    if (this.speakIndex !== -1) void this.playNextSentenceIfNeeded();
+  }
+
+  // ---- list operations ----------------------------------------------------------
+
+  addToMessages(message: AITutorMessageStruct): void {
+    this.messages.push(message);
+  }
+  insertAtIndexInMessages(index: number, message: AITutorMessageStruct): void {
+    this.messages.splice(index, 0, message);
+  }
+  updateMessagesAtIndex(index: number, updater: (m: AITutorMessageStruct) => void): void {
+    const m = this.messages[index];
+    if (!m) return;
+    updater(m);
+    this.messages[index] = m;
+  }
+  updateSpeakSentencesAtIndex(index: number, updater: (s: SpeakSentenceStruct) => void): void {
+    const s = this.speakSentences[index];
+    if (!s) return;
+    updater(s);
+    this.speakSentences[index] = s;
+  }
+
+  analyticsTracking(eventName: string, parameters: Record<string, unknown>): void {
+    const state = appState();
+    const map: Record<string, unknown> = {
+      ...parameters,
+      item_name: 'AI-Tutor',
+      selected_language: state.language,
+      customer_user_id: state.userId,
+      app_version: state.applicationVersion,
+    };
+    this.log(`objectCount: ${JSON.stringify(map)}`);
+    logFirebaseEvent(eventName, map);
+  }
+
+  // ---- the signed-in user -----------------------------------------------------------
+
+  private get userRow(): GetUserRow | null {
+    return this.userRows?.[0] ?? null;
+  }
+  private signedIn(): SignedIn {
+    const row = this.userRow;
+    return { accessToken: row?.accessToken ?? '', userId: row?.id ?? '', uniqueId: row?.uniqueId ?? '' };
+  }
+  private get answerLanguage(): string {
+    return this.userRow?.language ?? '';
+  }
+
+  private newMessage(type: 'user' | 'assistant', text: string | undefined, withUser = true): AITutorMessageStruct {
+    const m = new AITutorMessageStruct({ id: String(this.messages.length), type });
+    if (withUser) {
+      m.set('userId', this.userRow?.id);
+      m.set('language', this.userRow?.language);
+    }
+    if (text !== undefined) m.text = text;
+    return m;
+  }
+
+  private get lastIndex(): number {
+    return this.messages.length - 1;
+  }
+
+  private scrollToEnd(ms: number): Promise<void> {
+    return this.scrollController?.animateToEnd(ms) ?? Promise.resolve();
+  }
+
+  // ---- opening ---------------------------------------------------------------------------
+
+  /** Runs once after the first frame: reads the user, then greets (new chat) or loads the conversation. */
+  async openingLoad(routeConversationId: string | null | undefined): Promise<void> {
+    this.isLoading = true;
+    this.redraw();
+    try {
+      try {
+        this.userRows = await SQLiteManager.instance.getUser();
+      } catch (e) {
+        this.log(`Error reading the user: ${String(e)}`);
+        this.userRows = [];
+      }
+      if (this.disposed) return;
+      if (isBlankOrAbsent(routeConversationId)) {
+        void this.greeting();
+      } else {
+        const r = await AIChatGroup.getMessagesByConvIdCall.call({ ...this.signedIn(), conversationId: routeConversationId! });
+        this.getMessagesByConvIdResponse = r;
+        if (this.disposed) return;
+        if (r.succeeded) {
+          let loaded: AITutorMessageStruct[] = [];
+          try {
+            loaded = AIChatGroup.getMessagesByConvIdCall.conversationMessages(r.jsonBody) ?? [];
+          } catch (e) {
+            this.log(`Error reading the messages: ${String(e)}`);
+          }
+          this.messages = loaded;
+          this.conversationId = routeConversationId!;
+          this.redraw();
+        } else {
+          const m = replyMessage(r);
+          errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong!' : m!);
+        }
+      }
+    } finally {
+      this.isLoading = false;
+      this.redraw();
+    }
+  }
+
+  async greeting(): Promise<void> {
+    await stopTTS();
+    if (this.disposed) return;
+    await textToSpeech(kTutorGreeting, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+  }
+
+  // ---- request actions ------------------------------------------------------------------
+
+  private cancelStream(): void {
+    if (!this.stream) return;
+    this.stream.cancel();
+    this.stream = null;
+    // The cancelled answer gets no done callback: end it here.
+    this.awaitingFirstChunk = true;
+    this.sentenceBuffer = ' ';
+  }
+
+  private resetQueue(): void {
+    this.queueGeneration++;
+    this.speakingMessageIndex = -1;
+    this.speakIndex = -1;
+    this.speakSentences = [];
+  }
+
+  private listen(response: ApiCallResponse, variant: AnswerVariant, r = -1): void {
+    if (!response.streamedResponse || this.disposed) return;
+    this.cancelStream();
+    const sub = listenToStream(response, {
+      onData: (m) => this.onAnswerEvent(m, variant, r),
+      onError: (e) => this.onAnswerError(e, variant),
+      onDone: () => {
+        if (this.stream === sub) this.stream = null;
+        this.onAnswerDone();
+      },
+    });
+    this.stream = sub;
+  }
+
+  /** Sends a typed (`isMicOn` false) or spoken question. */
+  async onSend(text: string, isMicOn: boolean): Promise<void> {
+    try {
+      this.isSending = true;
+      this.redraw();
+      this.analyticsTracking('add_question', { isMicOn });
+      await stopTTS();
+      this.cancelStream();
+      this.hasError = false;
+      this.resetQueue();
+      this.redraw();
+      this.lastRequestWasContinue = false;
+      if (!isBlankOrAbsent(this.conversationId)) {
+        this.lastQuestion = text;
+        this.addToMessages(this.newMessage('user', text));
+        this.continueChat = false;
+        this.redraw();
+        this.msgInputTextController?.clear();
+        await this.scrollToEnd(10);
+        const r = await AIChatGroup.askQuestionCall.call({
+          ...this.signedIn(), text: this.lastQuestion, language: this.answerLanguage,
+          conversationId: this.conversationId!, continueChat: false,
+        });
+        this.askQuestionResponse = r;
+        if (r.succeeded) {
+          this.analyticsTracking('add_answer', { isMicOn });
+          this.listen(r, 'ask');
+        } else {
+          errorSnackbar('Something went wrong.');
+          this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
+          this.hasError = true;
+          this.redraw();
+        }
+      } else {
+        this.lastQuestion = text;
+        this.addToMessages(this.newMessage('user', text));
+        this.redraw();
+        this.msgInputTextController?.clear();
+        const r = await AIChatGroup.createConversationCall.call({
+          ...this.signedIn(), text: this.lastQuestion, language: this.answerLanguage,
+        });
+        this.createConversationResponse = r;
+        if (r.succeeded) {
+          this.analyticsTracking('add_answer', { isMicOn });
+          this.listen(r, 'create');
+        } else {
+          errorSnackbar('Something went wrong');
+          this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
+          this.hasError = true;
+          this.redraw();
+        }
+      }
+      await this.scrollToEnd(10);
+      this.redraw();
+    } catch (e) {
+      this.log(`Error: ${String(e)}`);
+    } finally {
+      this.isSending = false;
+      this.redraw();
+    }
+  }
+
+  /** Asks the server to go on with its last answer. */
+  async onContinueChat(): Promise<void> {
+    await stopTTS();
+    this.cancelStream();
+    this.lastQuestion = null;
+    this.lastRequestWasContinue = true;
+    this.addToMessages(this.newMessage('user', 'continue'));
+    this.resetQueue();
+    this.sentenceBuffer = ' ';
+    this.redraw();
+    await this.scrollToEnd(100);
+    const r = await this.continueRequest();
+    this.continueChatResponse = r;
+    if (r.succeeded && r.streamedResponse) {
+      this.listen(r, 'continue');
+    } else if (!r.succeeded) {
+      hideSnackbar();
+      const m = replyMessage(r);
+      errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong' : m!);
+    }
+    this.redraw();
+  }
+
+  // A continuation has no question: its text goes as "null".
+  private continueRequest(): Promise<ApiCallResponse> {
+    return AIChatGroup.askQuestionCall.call({
+      ...this.signedIn(), text: 'null', language: this.answerLanguage,
+      conversationId: this.conversationId ?? '', continueChat: true,
+    });
+  }
+
+  /** Sends the last request again after a failure; the answer goes into row `r` (the last row). */
+  async onRetry(r: number): Promise<void> {
+    await stopTTS();
+    this.cancelStream();
+    this.resetQueue();
+    this.sentenceBuffer = ' ';
+    this.redraw();
+    let response: ApiCallResponse;
+    if (isBlankOrAbsent(this.conversationId)) {
+      response = await AIChatGroup.createConversationCall.call({
+        ...this.signedIn(), text: this.lastQuestion ?? 'null', language: this.answerLanguage,
+      });
+      this.retryCreateConversationResponse = response;
+      if (response.succeeded) this.listen(response, 'retryCreate', r);
+    } else {
+      await this.scrollToEnd(100);
+      response = this.lastRequestWasContinue
+        ? await this.continueRequest()
+        : await AIChatGroup.askQuestionCall.call({
+          ...this.signedIn(), text: this.lastQuestion ?? 'null', language: this.answerLanguage,
+          conversationId: this.conversationId!, continueChat: false,
+        });
+      this.retryAskQuestionResponse = response;
+      if (response.succeeded) this.listen(response, 'retryAsk', r);
+    }
+    if (!response.succeeded) {
+      const m = replyMessage(response);
+      const text = isBlankOrAbsent(m) ? 'Something went wrong!' : m!;
+      errorSnackbar(text);
+      this.hasError = true;
+      this.updateMessagesAtIndex(r, (msg) => { msg.text = text; });
+      this.redraw();
+    }
+    this.redraw();
+  }
+
+  // ---- the streamed answer -----------------------------------------------------------------
+
+  /** One event of an answer stream. All state changes are made before the first wait. */
+  async onAnswerEvent(event: ResponseStreamMessage, variant: AnswerVariant, r: number): Promise<void> {
+    if (this.disposed) return;
+    const retry = variant === 'retryAsk' || variant === 'retryCreate';
+    let chunk;
+    try {
+      chunk = streamedMsgObj(event.message);
+    } catch (e) {
+      if (variant === 'ask') this.log(`Error on success: ${String(e)}`);
+      return;
+    }
+
+    if (chunk.success !== true) {
+      const message = chunk.has('message') ? chunk.message : '';
+      if (variant === 'continue' || variant === 'retryAsk') hideSnackbar();
+      errorSnackbar(message);
+      if (retry) {
+        this.updateMessagesAtIndex(r, (m) => { m.text = message; });
+        this.hasError = true;
+      } else {
+        if (this.awaitingFirstChunk) {
+          const m = this.newMessage('assistant', variant === 'continue' ? undefined : message, false);
+          this.addToMessages(m);
+        } else {
+          this.updateMessagesAtIndex(this.lastIndex, (m) => { m.set('text', variant === 'continue' ? null : message); });
+        }
+        this.awaitingFirstChunk = true;
+        this.hasError = true;
+      }
+      this.redraw();
+      if (variant === 'ask' || variant === 'create') this.msgInputTextController?.clear();
+      if (variant !== 'retryAsk') await this.scrollToEnd(100);
+      return;
+    }
+
+    const content = chunk.data.has('content') ? chunk.data.content : '';
+    if (this.awaitingFirstChunk) {
+      if (!retry) {
+        this.addToMessages(this.newMessage('assistant', content));
+        this.awaitingFirstChunk = false;
+        this.sentenceBuffer = content;
+        if (variant === 'continue') this.continueChat = false;
+        this.redraw();
+        await this.scrollToEnd(100);
+        return;
+      }
+      this.hasError = false;
+      this.updateMessagesAtIndex(r, (m) => { m.text = ''; });
+      this.awaitingFirstChunk = false;
+      this.redraw();
+    }
+
+    if (content !== '') {
+      this.updateMessagesAtIndex(this.lastIndex, (m) => { m.text = m.text + content; });
+      this.redraw();
+      if (endsSpokenSentence(content)) {
+        this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content, isCompleted: false }));
+        this.sentenceBuffer = ' ';
+        this.redraw();
+        if (this.speakSentences.length === 1) await this.startQueue();
+      } else {
+        this.sentenceBuffer = this.sentenceBuffer + content;
+        this.redraw();
+      }
+    } else {
+      const id = chunk.data.has('conversationId') ? chunk.data.conversationId : '';
+      this.conversationId = id;
+      this.continueChat = chunk.data.has('continueChat') ? chunk.data.continueChat : false;
+      this.updateMessagesAtIndex(this.lastIndex, (m) => { m.conversationId = id; });
+      this.redraw();
+    }
+    await this.scrollToEnd(100);
+  }
+
+  onAnswerError(error: unknown, variant: AnswerVariant): void {
+    if (this.disposed) return;
+    this.log(`Stream error: ${String(error)}`);
+    if (variant === 'retryCreate') hideSnackbar();
+    if (variant === 'create') errorSnackbar('Something went wrong', 3000);
+    else if (variant === 'continue') errorSnackbar('sorry');
+    else errorSnackbar('Something went wrong');
+  }
+
+  onAnswerDone(): void {
+    if (this.disposed) return;
+    this.awaitingFirstChunk = true;
+    this.redraw();
+    // A remainder of blanks only has nothing to say.
+    if (this.sentenceBuffer.trim() !== '') {
+      this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
+      this.sentenceBuffer = ' ';
+      this.redraw();
+      // Speech had caught up (or never started): speak the tail now rather than lose it.
+      if (this.speakSentences.length === 1) void this.startQueue();
+    } else {
+      this.sentenceBuffer = ' ';
+    }
+  }
+
+  // ---- speaking ---------------------------------------------------------------------------------
+
+  /** Speaks the first queued sentence; returns when its speech has ended. */
+  async startQueue(): Promise<void> {
+    const first = this.speakSentences[0];
+    if (!first || this.disposed) return;
+    const generation = this.queueGeneration;
+    await msgTxtToSpeech(
+      first.text,
+      this.speakIndex,
+      () => {
+        if (generation !== this.queueGeneration) return;
+        if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
+          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
+        }
+        this.redraw();
+      },
+      () => {
+        if (generation !== this.queueGeneration) return;
+        this.speakIndex = 0;
+        this.speakingMessageIndex = this.lastIndex;
+        this.redraw();
+      },
+      () => {},
+    );
+  }
+
+  async playNextSentenceIfNeeded(): Promise<void> {
+    if (this.disposed) return;
+    if (this.speakIndex === -1 || this.speakIndex >= this.speakSentences.length) return;
+    if (!this.speakSentences[this.speakIndex].isCompleted) return;
+    this.speakIndex += 1;
+    const next = this.speakSentences[this.speakIndex];
+    if (next) {
+      const generation = this.queueGeneration;
+      await textToSpeech(next.text, () => {}, () => {}, () => {});
+      if (generation !== this.queueGeneration || this.disposed) return;
+      if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
+        this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
+      }
+      this.redraw();
+      await this.playNextSentenceIfNeeded();
+    } else {
+      this.speakIndex = -1;
+      this.speakSentences = [];
+      this.speakingMessageIndex = -1;
+      this.redraw();
+    }
+  }
+
+  /** The play control of row `i`: speaks that whole message. */
+  async playMessage(i: number): Promise<void> {
+    try {
+      this.log(`Playing index: ${i}`);
+      this.queueGeneration++;
+      this.speakIndex = -1;
+      this.speakSentences = [];
+      this.redraw();
+      const text = this.messages[i]?.text ?? '';
+      await msgTxtToSpeech(
+        text,
+        i,
+        (j) => {
+          if (j === i && this.speakingMessageIndex === i) {
+            this.speakingMessageIndex = -1;
+            this.redraw();
+          }
+        },
+        (j) => {
+          this.speakIndex = 0;
+          this.speakingMessageIndex = j;
+          this.redraw();
+        },
+        () => {},
+      );
+    } catch (e) {
+      this.log(`Error while trying to speak: ${String(e)}`);
+    }
+  }
+
+  /** The pause control: stops speech and drops the queue. */
+  async pause(): Promise<void> {
+    try {
+      this.log('Stop playing');
+      await stopTTS();
+      this.resetQueue();
+      this.redraw();
+    } catch (e) {
+      this.log(`Error while trying to stop: ${String(e)}`);
+    }
+  }
+}
