@@ -20,24 +20,29 @@ export const kFavouriteCountries = ['+91', 'IN'];
 export function dialCountries(favourites: readonly string[] = kFavouriteCountries): DialCountry[] {
   const all = Object.entries(countries)
     .filter(([, c]) => c.phone.length > 0)
-    .map(([code, c]) => ({ code, name: c.name, dialCode: `+${c.phone[0]}`, flag: getEmojiFlag(code as TCountryCode), partOf: c.partOf }))
+    .map(([code, c]) => ({ code, name: c.name, dialCode: `+${c.phone[0]}`, flag: getEmojiFlag(code as TCountryCode) }))
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
   const isFav = (c: DialCountry) => favourites.includes(c.code) || favourites.includes(c.dialCode);
-  const order = [...all.filter(isFav), ...all.filter((c) => !isFav(c))];
-  return order.map(({ code, name, dialCode, flag }) => ({ code, name, dialCode, flag }));
+  return [...all.filter(isFav), ...all.filter((c) => !isFav(c))];
 }
+
+// Where several countries share a dial code, the one a bare code most likely means.
+const kMainCountryOfSharedCode: Readonly<Record<string, string>> = {
+  '+1': 'US', '+7': 'RU', '+44': 'GB', '+47': 'NO', '+61': 'AU', '+64': 'NZ', '+212': 'MA', '+262': 'RE',
+  '+290': 'SH', '+358': 'FI', '+377': 'MC', '+500': 'FK', '+590': 'GP', '+672': 'NF',
+};
 
 /**
  * The country a selection names: an ISO code ("IN") or a dial code ("+91").
- * Several countries share some dial codes (+1, +7, +44): the favourites win,
- * then a country that is not part of another, then the first by name.
+ * A shared dial code (+1, +7, +44, ...) names its main country, else the
+ * first by name.
  */
 export function findDialCountry(selection: string, list: readonly DialCountry[] = dialCountries()): DialCountry | undefined {
   const byCode = list.find((c) => c.code === selection.toUpperCase());
   if (byCode) return byCode;
   const matches = list.filter((c) => c.dialCode === selection);
-  const independent = matches.find((c) => !(countries as Record<string, { partOf?: string }>)[c.code]?.partOf);
-  return independent ?? matches[0];
+  const main = kMainCountryOfSharedCode[selection];
+  return matches.find((c) => c.code === main) ?? matches[0];
 }
 
 export interface CountryDialCodePickerProps {

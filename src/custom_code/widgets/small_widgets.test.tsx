@@ -60,7 +60,7 @@ describe('CountryDialCodePicker', () => {
     expect(list[0]).toMatchObject({ code: 'IN', dialCode: '+91', name: 'India' });
     expect(list.length).toBeGreaterThan(240);
     expect(findDialCountry('+91')?.code).toBe('IN');
-    expect(findDialCountry('+290')?.code).toBe('SH'); // not Tristan da Cunha, which is part of it
+    expect(['+1', '+7', '+44', '+290'].map((d) => findDialCountry(d)?.code)).toEqual(['US', 'RU', 'GB', 'SH']);
     expect(findDialCountry('fr')?.dialCode).toBe('+33');
   });
 
