@@ -2,6 +2,7 @@
 // stored theme mode (system, light or dark).
 import { createContext, createElement, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
 import { platform } from '../platform/platform';
 import '../platform/typed_prefs';
 import '../platform/color_scheme';
@@ -318,12 +319,17 @@ export function UxThemeProvider({ mode, children }: { mode: ThemeMode; children?
         palette: { mode: brightness },
         typography: { fontFamily: fontFamilyCss('Roboto') },
         transitions: { duration: { standard: kThemeChangeMs } },
+        components: {
+          MuiCssBaseline: {
+            styleOverrides: { body: { transition: `background-color ${kThemeChangeMs}ms, color ${kThemeChangeMs}ms` } },
+          },
+        },
       }),
     [brightness],
   );
   return createElement(
     BrightnessContext.Provider,
     { value: brightness },
-    createElement(ThemeProvider, { theme: mui }, children),
+    createElement(ThemeProvider, { theme: mui }, createElement(CssBaseline), children),
   );
 }
