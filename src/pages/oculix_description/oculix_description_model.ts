@@ -1,0 +1,353 @@
+// The scene description page: uploads one picture, shows the description as
+// it streams in, and speaks it sentence by sentence with the spoken word
+// highlighted. The page state's operations live here so they run without a view.
+import { UxModel, type ViewContext } from '../../ux/ux_model';
+import { appState } from '../../app_state';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import type { GetUserRow } from '../../backend/sqlite/queries/read';
+import { OculixGroup } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { listenToStream, streamedMsgObj } from '../../backend/api_requests/api_streaming';
+import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
+import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import type { UxUploadedFile } from '../../ux/uploaded_file';
+import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
+import type { ReaderState } from '../../components/read_aloud_text/reader_state';
+import { isDescriptionSentenceEnd } from './sentence_ends';
+import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
+import { deleteCameraPicture, platformPictureFiles, type PictureFiles } from './picture_file';
+
+export interface OculixDescriptionParams {
+  file?: UxUploadedFile | null;
+  title?: string | null;
+  cameraType?: string | null;
+  filePath?: string | null;
+}
+
+/** What the page reads from outside; tests hand in their own. */
+export interface OculixDescriptionDeps {
+  getUser: () => Promise<GetUserRow[]>;
+  pictureFiles: PictureFiles;
+}
+
+const defaultDeps = (): OculixDescriptionDeps => ({
+  getUser: () => SQLiteManager.instance.getUser(),
+  pictureFiles: platformPictureFiles,
+});
+
+/** The end margin of the description's reading: it counts as read 2 units before its end. */
+export const kDescriptionEndMargin = 2;
+
+export class OculixDescriptionModel extends UxModel implements ReaderState {
+  isPlaying = false;
+  isLoading = false;
+  hasError = false;
+  isPaused = false;
+  descriptionText = '';
+  sentenceBuffer = '';
+  lastWordStart = 0;
+  resumeOffset = 0;
+  highlightStart = 0;
+  highlightEnd = 0;
+  /** The sentence queue (also called speakSentences). */
+  speakMessages: SpeakSentenceStruct[] = [];
+  speakIndex = -1;
+  errorMessage: string | null = null;
+  conversationId: string | null = null;
+  url: string | null = null;
+  userRows: GetUserRow[] | null = null;
+  createResponse: ApiCallResponse | null = null;
+  retryResponse: ApiCallResponse | null = null;
+  askFocusNode = new FocusNode();
+  /** The snack bars' text colour (the theme's primary text), set by the view. */
+  snackTextColor: string | undefined;
+
+  readonly deps: OculixDescriptionDeps;
+  readonly reader: ReadAloudReader;
+
+  constructor(deps: Partial<OculixDescriptionDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.reader = new ReadAloudReader({
+      state: this,
+      text: () => this.descriptionText,
+      endMargin: kDescriptionEndMargin,
+      redraw: () => this.redraw(),
+      // The queue starts no further sentence once paused.
+      onPause: () => { this.speakIndex = -1; },
+    });
+  }
+
+  initState(_context: ViewContext): void {}
+
+  dispose(): void {
+    this.askFocusNode.dispose();
+  }
+
+  /** Whether the page is still shown; speech starts only then, and only then is it redrawn. */
+  get isShown(): boolean {
+    return this.context?.isMounted() ?? false;
+  }
+
+  redraw(): void {
+    if (this.isShown) this.onUpdate();
+  }
+
+  private snack(message: string, durationMs: number): void {
+    showErrorSnackbar(message, durationMs, this.snackTextColor);
+  }
+
+  updateSpeakMessagesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
+    const s = this.speakMessages[index];
+    if (!s) return;
+    const copy = SpeakSentenceStruct.fromMap(s.toMap());
+    update(copy);
+    this.speakMessages[index] = copy;
+  }
+
+  // ---- the upload -------------------------------------------------------------
+
+  private async call(file: UxUploadedFile | null | undefined): Promise<ApiCallResponse> {
+    const row = this.userRows?.[0];
+    if (!row) throw new Error('No signed-in user');
+    if (!file) throw new Error('No picture to describe');
+    return OculixGroup.createOculixCall.call({
+      accessToken: row.accessToken ?? '',
+      language: row.language ?? '',
+      uniqueId: row.uniqueId,
+      userId: row.id,
+      file,
+      shortDescription: !appState().isLongDescription,
+    });
+  }
+
+  /** Runs once after the page's first frame. */
+  async upload(p: OculixDescriptionParams): Promise<void> {
+    void stopTTS();
+    try {
+      this.isLoading = true;
+      this.redraw();
+      this.userRows = await this.deps.getUser();
+      const response = await this.call(p.file);
+      this.createResponse = response;
+      if (response.succeeded) {
+        if (p.title === 'Pictara') oculixAnalyticsTracking('pictara_mode', { success: true });
+        else oculixAnalyticsTracking('oculix_mode', { camera_type: p.cameraType, success: true });
+        if (response.streamedResponse) this.listen(response);
+      } else {
+        const message = failureMessage(response, 'Something went wrong!');
+        this.snack(message, 4000);
+        this.hasError = true;
+        this.errorMessage = message;
+        this.redraw();
+      }
+      this.isLoading = false;
+      this.redraw();
+    } catch (e) {
+      this.isLoading = false;
+      this.hasError = true;
+      this.errorMessage = errorText(e);
+      this.redraw();
+    } finally {
+      this.isLoading = false;
+      void deleteCameraPicture(p.filePath, this.deps.pictureFiles);
+      this.redraw();
+    }
+  }
+
+  /** The error view's Retry: asks again with the user row read at opening. */
+  async retry(file: UxUploadedFile | null | undefined): Promise<void> {
+    await stopTTS();
+    this.isLoading = true;
+    this.redraw();
+    try {
+      const response = await this.call(file);
+      this.retryResponse = response;
+      if (response.succeeded) {
+        if (response.streamedResponse) this.listen(response);
+        this.hasError = false;
+        this.errorMessage = null;
+      } else {
+        const message = failureMessage(response, 'Something went wrong');
+        this.snack(message, 4000);
+        this.hasError = true;
+        this.errorMessage = message;
+      }
+    } catch (e) {
+      // No user row or no picture: stay in the error view rather than loading forever.
+      this.hasError = true;
+      this.errorMessage = errorText(e);
+    }
+    this.redraw();
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  private listen(response: ApiCallResponse): void {
+    listenToStream(response, {
+      onData: (m) => this.onPiece(m.message),
+      onError: () => this.snack('Something went wrong', 3000),
+      onDone: () => this.onStreamEnd(),
+    });
+  }
+
+  // ---- the stream -----------------------------------------------------------
+
+  /** One event of the description; a text that is no JSON object fails only itself. */
+  onPiece(eventText: string): void {
+    let chunk;
+    try {
+      chunk = streamedMsgObj(eventText);
+    } catch (e) {
+      console.log(`Unreadable description event: ${errorText(e)}`);
+      return;
+    }
+    const piece = chunk.data.content;
+    if (chunk.success !== true) {
+      this.snack(chunk.message, 4000);
+      this.hasError = true;
+      this.redraw();
+      return;
+    }
+    if (piece === '') {
+      this.conversationId = chunk.data.conversationId;
+      this.url = chunk.data.url;
+      this.redraw();
+      return;
+    }
+    this.descriptionText += piece;
+    this.redraw();
+    if (isDescriptionSentenceEnd(piece)) {
+      this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
+      this.sentenceBuffer = '';
+      this.redraw();
+      if (this.speakMessages.length === 1 && this.isShown) this.speakFirstSentence();
+    } else {
+      this.sentenceBuffer += piece;
+      this.redraw();
+    }
+  }
+
+  /** The rest after the last sentence end is queued; it is spoken only if the queue is still running. */
+  onStreamEnd(): void {
+    if (this.sentenceBuffer === '') return;
+    this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }));
+    this.sentenceBuffer = '';
+    this.redraw();
+  }
+
+  // ---- the sentence queue ---------------------------------------------------------
+
+  private speakFirstSentence(): void {
+    const first = this.speakMessages[0];
+    if (!first) return;
+    // Where this sentence begins in the text: 0 for the first of the description,
+    // further on when the queue starts again after speech caught up with the stream.
+    const base = Math.max(0, this.descriptionText.length - first.text.length);
+    void textToSpeech(
+      first.text,
+      () => {
+        if (!this.isShown) return;
+        this.updateSpeakMessagesAtIndex(0, (s) => { s.isCompleted = true; });
+        this.resumeOffset = this.highlightEnd + first.endsWith.length;
+        this.lastWordStart = 0;
+        this.playNextSentenceIfNeeded();
+        this.redraw();
+      },
+      (_word, start, end) => {
+        if (!this.isShown) return;
+        this.highlightStart = base + start;
+        this.highlightEnd = base + end;
+        this.lastWordStart = start;
+        this.redraw();
+      },
+      () => {
+        if (!this.isShown) return;
+        this.isPlaying = true;
+        this.speakIndex = 0;
+        this.redraw();
+      },
+    );
+  }
+
+  /** Moves the queue on after a completed sentence. */
+  playNextSentenceIfNeeded(): void {
+    if (this.speakIndex === -1) return;
+    if (this.speakMessages[this.speakIndex]?.isCompleted !== true) return;
+    this.speakIndex += 1;
+    if (this.speakIndex < this.speakMessages.length) {
+      this.isPlaying = true;
+      this.redraw();
+      this.speakNextSentence();
+      return;
+    }
+    this.speakIndex = -1;
+    this.speakMessages = [];
+    this.isPlaying = false;
+    this.isPaused = false;
+    this.resumeOffset = 0;
+    this.highlightStart = 0;
+    this.highlightEnd = 0;
+    this.redraw();
+  }
+
+  private speakNextSentence(): void {
+    if (this.speakIndex === -1 || !this.isShown) return;
+    const sentence = this.speakMessages[this.speakIndex];
+    if (!sentence) return;
+    void textToSpeech(
+      sentence.text,
+      () => {
+        if (this.speakIndex === -1) {
+          const last = this.speakMessages.findLast((s) => s.isCompleted === true);
+          if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
+        } else {
+          const current = this.speakMessages[this.speakIndex];
+          this.resumeOffset = this.highlightEnd + (current?.endsWith.length ?? 0);
+          this.lastWordStart = 0;
+          this.updateSpeakMessagesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
+        }
+        this.playNextSentenceIfNeeded();
+        this.redraw();
+      },
+      (_word, start, end) => {
+        this.lastWordStart = start;
+        this.highlightStart = this.resumeOffset + start;
+        this.highlightEnd = this.resumeOffset + end;
+        this.redraw();
+      },
+      () => {
+        this.isPlaying = true;
+        this.redraw();
+      },
+    );
+  }
+
+  // ---- the reader's buttons -------------------------------------------------------
+
+  play(): void {
+    this.reader.play();
+  }
+
+  pause(): void {
+    this.reader.pause();
+  }
+
+  /** Replay also stops the queue: its next sentence would otherwise cut the replay off. */
+  replay(): void {
+    this.speakIndex = -1;
+    this.reader.replay();
+  }
+
+  /** The query of the question chat; absent values stay out of the route. */
+  askParameters(title: string | null | undefined): Record<string, string | null> {
+    return { summary: this.descriptionText, conversationId: this.conversationId, url: this.url, ref: title ?? null };
+  }
+
+  /** The page is closing: the picture goes, speech stops, the queue is cut. */
+  close(filePath: string | null | undefined): void {
+    void deleteCameraPicture(filePath, this.deps.pictureFiles);
+    void stopTTS();
+    this.speakIndex = -1;
+  }
+}

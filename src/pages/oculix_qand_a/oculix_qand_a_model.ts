@@ -1,0 +1,509 @@
+// The image question chat: questions about a described picture, answers that
+// stream in as one assistant message each and are spoken sentence by sentence
+// while they arrive. The page state's operations live here so they run
+// without a view.
+import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
+import { appState } from '../../app_state';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import type { GetUserRow } from '../../backend/sqlite/queries/read';
+import { OculixGroup } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { listenToStream, streamedMsgObj, type StreamSubscription } from '../../backend/api_requests/api_streaming';
+import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
+import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
+import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { ChatMessageModel } from '../../components/chat_message_model';
+import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
+import { isDescriptionSentenceEnd } from '../oculix_description/sentence_ends';
+import { isSentenceBoundary } from './sentence_boundary';
+
+export interface OculixQandAParams {
+  summary?: string | null;
+  conversationId?: string | null;
+  url?: string | null;
+  /** The description page's title: "Oculix" or "Pictara". */
+  ref?: string | null;
+}
+
+export const kQandAIntroduction = "Ask Questions. Ask question and I'll answer all your question.";
+
+/** Scrolls the message list; the view supplies it. */
+export interface ListScroller {
+  animateToEnd(durationMs: number): Promise<void>;
+  jumpToEnd(): void;
+  dispose?(): void;
+}
+
+/** The question input's text; the view binds its field to it. */
+export class TextController {
+  private _text = '';
+  private readonly listeners = new Set<() => void>();
+  get text(): string {
+    return this._text;
+  }
+  set text(v: string) {
+    if (v === this._text) return;
+    this._text = v;
+    for (const l of [...this.listeners]) l();
+  }
+  clear(): void {
+    this.text = '';
+  }
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => { this.listeners.delete(l); };
+  };
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface OculixQandADeps {
+  getUser: () => Promise<GetUserRow[]>;
+  wait: (ms: number) => Promise<void>;
+}
+
+const defaultDeps = (): OculixQandADeps => ({
+  getUser: () => SQLiteManager.instance.getUser(),
+  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+});
+
+type Flow = 'send' | 'continue' | 'retry';
+
+export class OculixQandAModel extends UxModel {
+  messages: AITutorMessageStruct[] = [];
+  continueChat = false;
+  isSending = false;
+  awaitingFirstChunk = true;
+  speakingMessageIndex = -1;
+  hasError = false;
+  lastQuestion: string | null = null;
+  speakSentences: SpeakSentenceStruct[] = [];
+  sentenceBuffer = '';
+  /** An answer is arriving (also called isStreaming). */
+  isAnswerStreaming = false;
+  speakIndex = -1;
+  isLoading = false;
+  readonly formKey = 'oculixQandAForm';
+  userRows: GetUserRow[] | null = null;
+  listViewController: ListScroller | null = null;
+  chatMessageModels: UxDynamicModels<ChatMessageModel> | null = null;
+  askQuestionResponse: ApiCallResponse | null = null;
+  continueChatResponse: ApiCallResponse | null = null;
+  retryResponse: ApiCallResponse | null = null;
+  msgInputTextController: TextController | null = null;
+  speakButtonFocusNode = new FocusNode();
+  loaderFocusNode = new FocusNode();
+  /** The snack bars' text colour (the theme's primary text), set by the view. */
+  snackTextColor: string | undefined;
+
+  readonly params: OculixQandAParams;
+  readonly deps: OculixQandADeps;
+  // Only one answer is read at a time; a new request or closing the page ends the one before.
+  private answer: StreamSubscription | null = null;
+
+  constructor(params: OculixQandAParams = {}, deps: Partial<OculixQandADeps> = {}) {
+    super();
+    this.params = { ...params };
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  get isStreaming(): boolean {
+    return this.isAnswerStreaming;
+  }
+
+  initState(_context: ViewContext): void {
+    this.chatMessageModels = new UxDynamicModels(() => new ChatMessageModel());
+  }
+
+  dispose(): void {
+    this.cancelAnswer();
+    this.listViewController?.dispose?.();
+    this.listViewController = null;
+    this.chatMessageModels?.dispose();
+    this.speakButtonFocusNode.dispose();
+    this.loaderFocusNode.dispose();
+    this.msgInputTextController?.dispose();
+  }
+
+  get isShown(): boolean {
+    return this.context?.isMounted() ?? false;
+  }
+
+  /** Redraws while shown; every redraw moves the sentence queue on, as the page's build does. */
+  redraw(): void {
+    if (!this.isShown) return;
+    this.onUpdate();
+    if (this.speakIndex !== -1) this.playNextSentenceIfNeeded();
+  }
+
+  private snack(message: string, durationMs: number): void {
+    showErrorSnackbar(message, durationMs, this.snackTextColor);
+  }
+
+  updateMessagesAtIndex(index: number, update: (m: AITutorMessageStruct) => void): void {
+    const m = this.messages[index];
+    if (!m) return;
+    const copy = AITutorMessageStruct.fromMap(m.toMap());
+    update(copy);
+    this.messages[index] = copy;
+  }
+
+  updateSpeakSentencesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
+    const s = this.speakSentences[index];
+    if (!s) return;
+    const copy = SpeakSentenceStruct.fromMap(s.toMap());
+    update(copy);
+    this.speakSentences[index] = copy;
+  }
+
+  private get userRow(): GetUserRow | undefined {
+    return this.userRows?.[0];
+  }
+
+  private resetQueue(): void {
+    this.speakingMessageIndex = -1;
+    this.speakSentences = [];
+    this.speakIndex = -1;
+  }
+
+  private cancelAnswer(): void {
+    if (!this.answer) return;
+    this.answer.cancel();
+    this.answer = null;
+    this.awaitingFirstChunk = true;
+    this.isAnswerStreaming = false;
+  }
+
+  private itemName(): string {
+    return this.params.ref === 'Oculix' ? 'Oculix' : 'Pictara';
+  }
+
+  private clearInput(): void {
+    this.msgInputTextController?.clear();
+  }
+
+  private async scrollToEnd(): Promise<void> {
+    await this.deps.wait(100);
+    await this.listViewController?.animateToEnd(300);
+  }
+
+  private userMessage(text: string): AITutorMessageStruct {
+    return new AITutorMessageStruct({
+      id: String(this.messages.length), type: 'user', conversationId: this.params.conversationId, userId: this.userRow?.id, text,
+    });
+  }
+
+  private ask(language: string | null): Promise<ApiCallResponse> {
+    const row = this.userRow;
+    if (!row) throw new Error('No signed-in user');
+    return OculixGroup.oculixAskQuestionCall.call({
+      accessToken: row.accessToken ?? '',
+      continueChat: this.continueChat,
+      conversationId: this.params.conversationId ?? '',
+      language: language ?? '',
+      prompt: this.lastQuestion ?? '',
+      shortDescription: !appState().isLongDescription,
+      uniqueId: row.uniqueId,
+      url: this.params.url ?? '',
+      userId: row.id,
+    });
+  }
+
+  private listen(response: ApiCallResponse, flow: Flow, index: number): void {
+    this.answer = listenToStream(response, {
+      onData: (m) => this.onChunk(m.message, flow, index),
+      onError: () => this.snack('Something went wrong', 3000),
+      onDone: () => this.onAnswerEnd(),
+    });
+  }
+
+  // ---- opening ------------------------------------------------------------------
+
+  /** After the first frame: the spoken introduction, then the focus on Speak; meanwhile the user row. */
+  open(): void {
+    void (async () => {
+      await stopTTS();
+      await textToSpeech(kQandAIntroduction, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+    })();
+    void (async () => {
+      this.isLoading = true;
+      this.redraw();
+      try {
+        this.userRows = await this.deps.getUser();
+      } catch (e) {
+        console.log(`Error reading the user: ${errorText(e)}`);
+      }
+      this.isLoading = false;
+      this.redraw();
+    })();
+  }
+
+  /** The page is closing: its answer is no longer read and speech stops. */
+  close(): void {
+    this.cancelAnswer();
+    this.resetQueue();
+    void stopTTS();
+  }
+
+  // ---- the three requests ------------------------------------------------------------
+
+  /** A new question, typed or spoken. Callers do not wait for it. */
+  async onSend(text: string, isMicOn: boolean): Promise<void> {
+    try {
+      const analytics = { conversationId: this.params.conversationId, item_name: this.itemName(), isMicOn };
+      oculixAnalyticsTracking('add_question', { ...analytics });
+      this.cancelAnswer();
+      this.isSending = true;
+      this.resetQueue();
+      this.lastQuestion = text;
+      this.messages.push(this.userMessage(text));
+      this.hasError = false;
+      this.redraw();
+      this.clearInput();
+      this.redraw();
+      await this.scrollToEnd();
+      const response = await this.ask(appState().language);
+      this.askQuestionResponse = response;
+      if (response.succeeded) {
+        oculixAnalyticsTracking('add_answer', { ...analytics });
+        if (response.streamedResponse) this.listen(response, 'send', -1);
+      } else {
+        const message = failureMessage(response, 'Something went wrong');
+        this.snack(message, 4000);
+        this.hasError = true;
+        this.messages.push(new AITutorMessageStruct({
+          id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text: message,
+        }));
+        this.redraw();
+      }
+      this.isAnswerStreaming = false;
+      this.redraw();
+    } catch (e) {
+      console.log(`Error occurred while sending the question: ${errorText(e)}`);
+    } finally {
+      this.isSending = false;
+      this.redraw();
+    }
+  }
+
+  /** Asks the server to go on with the last answer. */
+  async onContinueChat(): Promise<void> {
+    this.cancelAnswer();
+    // The queue goes before speech stops, so the stopped sentence starts no other.
+    this.resetQueue();
+    await stopTTS();
+    this.hasError = false;
+    this.messages.push(this.userMessage('continue'));
+    this.redraw();
+    this.clearInput();
+    this.redraw();
+    const response = await this.ask(this.userRow?.language ?? null);
+    this.continueChatResponse = response;
+    if (response.succeeded) {
+      if (response.streamedResponse) this.listen(response, 'continue', -1);
+    } else {
+      this.snack(failureMessage(response, 'Something went wrong'), 4000);
+      this.hasError = true;
+      this.messages.push(new AITutorMessageStruct({
+        id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id,
+        text: failureMessage(response, 'Something went wrong!'),
+      }));
+      this.redraw();
+    }
+    this.listViewController?.jumpToEnd();
+    this.isAnswerStreaming = false;
+    this.redraw();
+  }
+
+  /** Asks the last question again; the failed row at `index` takes the new answer. */
+  async onRetry(index: number): Promise<void> {
+    this.cancelAnswer();
+    this.resetQueue();
+    await stopTTS();
+    this.redraw();
+    const response = await this.ask(this.userRow?.language ?? null);
+    this.retryResponse = response;
+    if (response.succeeded) {
+      if (response.streamedResponse) this.listen(response, 'retry', index);
+    } else {
+      this.snack(failureMessage(response, 'Something went wrong'), 4000);
+      this.hasError = true;
+      this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, 'Something went wrong!'); });
+      this.redraw();
+    }
+    this.listViewController?.jumpToEnd();
+    this.isAnswerStreaming = false;
+    this.redraw();
+  }
+
+  // ---- the answer's events ------------------------------------------------------------
+
+  private appendToLast(content: string): void {
+    this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = m.text + content; });
+  }
+
+  async onChunk(eventText: string, flow: Flow, index: number): Promise<void> {
+    let chunk;
+    try {
+      chunk = streamedMsgObj(eventText);
+    } catch (e) {
+      console.log(`Unreadable answer event: ${errorText(e)}`);
+      return;
+    }
+    const content = chunk.data.content;
+    if (chunk.success === true) {
+      if (flow === 'retry' && this.awaitingFirstChunk) {
+        // The failed row takes the new answer from its start.
+        this.updateMessagesAtIndex(index, (m) => { m.text = ''; });
+        this.hasError = false;
+        this.awaitingFirstChunk = false;
+        this.isAnswerStreaming = true;
+        this.sentenceBuffer = '';
+      }
+      if (flow !== 'retry' && this.awaitingFirstChunk) {
+        this.messages.push(new AITutorMessageStruct({
+          id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id,
+          text: content, language: appState().language,
+        }));
+        this.awaitingFirstChunk = false;
+        this.sentenceBuffer = content;
+        this.isAnswerStreaming = true;
+        this.redraw();
+      } else if (content !== '') {
+        this.appendToLast(content);
+        this.redraw();
+        const boundary = flow === 'retry' ? isDescriptionSentenceEnd(content) : isSentenceBoundary(content);
+        if (boundary) {
+          this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
+          this.sentenceBuffer = '';
+          this.redraw();
+          if (this.speakSentences.length === 1) {
+            const spoken = this.startQueue();
+            if (flow !== 'send') return;
+            await spoken;
+          }
+        } else {
+          this.sentenceBuffer += content;
+          this.redraw();
+        }
+      } else {
+        this.continueChat = chunk.data.has('continueChat') ? chunk.data.continueChat : false;
+        this.redraw();
+      }
+    } else {
+      const message = chunk.message;
+      this.snack(message, 4000);
+      if (flow !== 'retry' && this.awaitingFirstChunk) {
+        this.hasError = true;
+        this.messages.push(new AITutorMessageStruct({
+          id: String(this.messages.length), type: 'assistant', text: message, conversationId: this.params.conversationId,
+          language: appState().language,
+        }));
+      } else {
+        this.awaitingFirstChunk = true;
+        this.hasError = true;
+        this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = message; });
+      }
+      this.redraw();
+      if (flow === 'send') {
+        this.clearInput();
+        this.redraw();
+      }
+    }
+    if (flow === 'send') await this.scrollToEnd();
+  }
+
+  /** The answer's stream has ended; what follows its last boundary is queued, not started. */
+  onAnswerEnd(): void {
+    this.answer = null;
+    this.awaitingFirstChunk = true;
+    this.isAnswerStreaming = false;
+    this.redraw();
+    if (this.sentenceBuffer !== '') {
+      this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
+      this.redraw();
+    }
+  }
+
+  // ---- speaking answers ------------------------------------------------------------------
+
+  /** Speaks the only queued sentence; resolves once it has been spoken. Nothing starts once the page is gone. */
+  private async startQueue(): Promise<void> {
+    const first = this.speakSentences[0];
+    if (!first || !this.isShown) return;
+    await msgTxtToSpeech(
+      first.text,
+      this.speakIndex,
+      () => {
+        if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
+          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
+        }
+        this.redraw();
+      },
+      () => {
+        this.speakIndex = 0;
+        this.speakingMessageIndex = this.messages.length - 1;
+        this.redraw();
+      },
+      () => {},
+    );
+  }
+
+  /** Moves the queue on once the sentence being spoken is done. */
+  playNextSentenceIfNeeded(): void {
+    if (this.speakIndex === -1) return;
+    if (this.speakSentences[this.speakIndex]?.isCompleted !== true) return;
+    if (!this.isShown) return;
+    this.speakIndex += 1;
+    const next = this.speakSentences[this.speakIndex];
+    if (next) {
+      void textToSpeech(
+        next.text,
+        () => {
+          if (this.speakIndex === -1) return;
+          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
+          this.redraw();
+          this.playNextSentenceIfNeeded();
+        },
+        () => {},
+        () => {},
+      );
+      return;
+    }
+    this.speakIndex = -1;
+    this.speakSentences = [];
+    this.speakingMessageIndex = -1;
+    this.redraw();
+  }
+
+  // ---- a row's own Play and Pause ----------------------------------------------------------
+
+  playMessage(index: number): void {
+    this.speakIndex = -1;
+    this.speakSentences = [];
+    this.redraw();
+    const text = this.messages[index]?.text ?? '';
+    void msgTxtToSpeech(
+      text,
+      index,
+      (i) => {
+        if (i === index && i === this.speakingMessageIndex) {
+          this.speakingMessageIndex = -1;
+          this.redraw();
+        }
+      },
+      () => {
+        this.speakingMessageIndex = index;
+        this.redraw();
+      },
+      () => {},
+    );
+  }
+
+  pauseMessage(): void {
+    this.resetQueue();
+    this.redraw();
+    void stopTTS();
+  }
+}
