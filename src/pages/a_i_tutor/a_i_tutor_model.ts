@@ -35,6 +35,28 @@ function replyMessage(response: ApiCallResponse): string | undefined {
   }
 }
 
+/**
+ * `$.message` of a refused streamed call. Its body is not decoded for us, so
+ * read it (that also releases the connection) and decode it here.
+ */
+async function refusedReplyMessage(response: ApiCallResponse): Promise<string | undefined> {
+  const own = replyMessage(response);
+  if (own !== undefined || !response.streamedResponse?.body) return own;
+  const parts: string[] = [];
+  await listenToStream(response, { onData: (m) => { parts.push(m.message); } }).finished;
+  try {
+    const body: unknown = JSON.parse(parts.join('\n'));
+    return AIChatGroup.askQuestionCall.message(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Releases the unread body of a refused streamed call. */
+function discardBody(response: ApiCallResponse): void {
+  response.streamedResponse?.body?.cancel().catch(() => {});
+}
+
 function errorSnackbar(message: string, durationMs = 4000): void {
   showSnackbar(message, { durationMs, backgroundColor: kErrorColor });
 }
@@ -274,6 +296,7 @@ export class AITutorModel extends UxModel {
           this.analyticsTracking('add_answer', { isMicOn });
           this.listen(r, 'ask');
         } else {
+          discardBody(r);
           errorSnackbar('Something went wrong.');
           this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
           this.hasError = true;
@@ -292,6 +315,7 @@ export class AITutorModel extends UxModel {
           this.analyticsTracking('add_answer', { isMicOn });
           this.listen(r, 'create');
         } else {
+          discardBody(r);
           errorSnackbar('Something went wrong');
           this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
           this.hasError = true;
@@ -324,8 +348,8 @@ export class AITutorModel extends UxModel {
     if (r.succeeded && r.streamedResponse) {
       this.listen(r, 'continue');
     } else if (!r.succeeded) {
+      const m = await refusedReplyMessage(r);
       hideSnackbar();
-      const m = replyMessage(r);
       errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong' : m!);
     }
     this.redraw();
@@ -365,7 +389,7 @@ export class AITutorModel extends UxModel {
       if (response.succeeded) this.listen(response, 'retryAsk', r);
     }
     if (!response.succeeded) {
-      const m = replyMessage(response);
+      const m = await refusedReplyMessage(response);
       const text = isBlankOrAbsent(m) ? 'Something went wrong!' : m!;
       errorSnackbar(text);
       this.hasError = true;
