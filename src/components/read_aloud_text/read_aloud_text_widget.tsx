@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useUxTheme } from '../../ux/ux_theme';
 import { drawableHighlight } from './reader_state';
+import { readableColor } from './readable_color';
 
 export interface ReadAloudTextWidgetProps {
   text: string;
@@ -17,6 +18,8 @@ export interface ReadAloudTextWidgetProps {
 export function ReadAloudTextWidget({ text, highlightStart, highlightEnd }: ReadAloudTextWidgetProps) {
   const theme = useUxTheme();
   const [start, end] = drawableHighlight(text.length, highlightStart, highlightEnd);
+  // The primary colour where it reads well (dark pages), a deeper shade of it where it would not.
+  const highlight = readableColor(theme.primary, theme.primaryBackground);
   const style: CSSProperties = {
     gridArea: '1 / 1',
     margin: 0,
@@ -33,7 +36,7 @@ export function ReadAloudTextWidget({ text, highlightStart, highlightEnd }: Read
       <div style={{ display: 'grid' }}>
         <p aria-hidden data-testid="read-aloud-runs" style={{ ...style, color: theme.primaryText }}>
           {text.slice(0, start)}
-          <span data-testid="read-aloud-highlight" style={{ color: theme.primary }}>{text.slice(start, end)}</span>
+          <span data-testid="read-aloud-highlight" style={{ color: highlight }}>{text.slice(start, end)}</span>
           {text.slice(end)}
         </p>
         <p style={{ ...style, color: 'transparent' }}>{text}</p>

@@ -18,6 +18,7 @@ import { stringToDatetime } from '../../ux/custom_functions';
 import { DocAICardWidget } from '../../components/doc_a_i_card_widget';
 import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_widget';
 import type { GetSavedOCRTextRow } from '../../backend/sqlite/sqlite_manager';
+import { readableColor } from '../../components/read_aloud_text/readable_color';
 import { SavedFilesModel, SearchFieldFocus } from './saved_files_model';
 
 /** A tap outside a text field takes the keyboard focus away from it. */
@@ -112,7 +113,7 @@ export function SavedFilesWidget() {
           text={t('l478r4us')}
           onPressed={() => nav.safePop()}
           options={{
-            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: theme.white, fontWeight: 700 }),
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: readableColor(theme.white, theme.confirmButton, { page: theme.primaryBackground }), fontWeight: 700 }),
             height: 56,
             color: theme.confirmButton,
             elevation: 0,

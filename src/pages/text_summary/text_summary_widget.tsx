@@ -10,6 +10,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud_text_widget';
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
+import { readableColor } from '../../components/read_aloud_text/readable_color';
 import { TextSummaryModel } from './text_summary_model';
 
 export interface TextSummaryProps { isFromSavedFiles?: boolean; summaryText?: string | null; title?: string | null }
@@ -63,7 +64,7 @@ export function TextSummaryWidget({ isFromSavedFiles = false, summaryText, title
             icon={<SaveOutlined sx={{ fontSize: 22 }} />}
             onPressed={save}
             options={{
-              textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: theme.iconColor },
+              textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: readableColor(theme.iconColor, theme.tertiary) },
               height: 56,
               color: theme.tertiary,
               elevation: 0,

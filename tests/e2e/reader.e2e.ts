@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, expectAccessible, launch, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const kText = 'Milk bread eggs.';
+
+/** The page on top of the stack (lower pages stay mounted but hidden). */
+const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
+const run = (page: Page, script: string) => page.evaluate(script);
+const indexOf = async (page: Page, text: string) =>
+  page.evaluate((t) => (window as any).__fakeSpeech.utterances().map((u: { text: string }) => u.text).lastIndexOf(t), text);
+const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
+
+describe('reading a recognised text, saving it and finding it again', () => {
+  it('speaks, pauses and resumes, saves, lists, reopens and removes the text', async () => {
+    const app = await openApp(browser, '/login', { speech: 'manual' });
+    const { page, context, speech } = app;
+    await context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
+    await page.goto(appUrl() + '/login');
+    await page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
+    await run(page, "window.__orvellaShell.notifier.update({ isLoggedIn: true, authUid: 'e2e-reader' })");
+    await run(page, `window.__orvellaShell.router().go(${JSON.stringify(`/textSummary?summaryText=${encodeURIComponent(kText)}&title=Text%20Summary`)})`);
+
+    // The reader opens and reads the whole text.
+    await top(page).getByRole('heading', { level: 1, name: 'Text Summary' }).waitFor({ state: 'attached' });
+    await speech.waitFor(kText);
+    const first = await indexOf(page, kText);
+    await speech.start(first);
+    const pause = top(page).getByRole('button', { name: 'Pause', exact: true });
+    await pause.waitFor();
+    await speech.boundary(first, 5, 5);
+    const highlight = top(page).getByTestId('read-aloud-highlight');
+    await expect.poll(() => highlight.textContent()).toBe('bread');
+    const [word, rest] = await highlight.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e.parentElement!).color]);
+    expect(word).not.toBe(rest);
+    await expectAccessible(page, 'text summary');
+
+    // Pause, then Play resumes at the interrupted word.
+    await pause.click();
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await speech.waitFor('bread eggs.');
+    const resumed = await indexOf(page, 'bread eggs.');
+    await speech.start(resumed);
+    await speech.boundary(resumed, 6, 4);
+    await expect.poll(() => highlight.textContent()).toBe('eggs');
+
+    // Save stops the reading and stores the text.
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await snack(page, 'Text saved successfully.');
+    await expect.poll(() => highlight.textContent()).toBe('');
+
+    // The saved texts page lists it.
+    await run(page, "void window.__orvellaShell.router().pushNamed('SavedFiles')");
+    await top(page).getByRole('heading', { level: 1, name: 'Saved Files' }).waitFor({ state: 'attached' });
+    await speech.waitFor('Saved files. Saved files from text mode will appear here.');
+    const card = top(page).getByRole('button', { name: 'Text Summary', exact: true });
+    await card.waitFor();
+    expect(await top(page).getByRole('listitem').count()).toBe(1);
+    await expectAccessible(page, 'saved texts');
+
+    // Reopened, it is read again, without Save.
+    await card.click();
+    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true&summaryText=/);
+    await top(page).getByRole('button', { name: 'Replay' }).waitFor();
+    expect(await top(page).getByRole('button', { name: 'Save' }).count()).toBe(0);
+    await expect.poll(async () => (await speech.texts()).filter((t) => t === kText).length).toBe(2);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/savedFiles$/);
+
+    // Removed after the confirmation, the page shows its empty form.
+    await top(page).getByRole('button', { name: 'Delete' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Are you sure you want to remove the document?' });
+    await sheet.waitFor();
+    await speech.waitFor('Are you sure you want to remove the document?');
+    await expectAccessible(page, 'removal sheet');
+    await sheet.getByRole('button', { name: 'Yes, remove' }).click();
+    await snack(page, 'Saved file removed successfully.');
+    await sheet.waitFor({ state: 'detached' });
+    await top(page).getByText('Saved files from Text mode will appear here.').waitFor();
+    await top(page).getByRole('button', { name: 'Back to Settings' }).waitFor();
+    await expectAccessible(page, 'saved texts, empty');
+    await context.close();
+  });
+});
