@@ -92,10 +92,20 @@ describe('component kit', () => {
   it('buttons: a double tap runs once; the drop-down menu is accessible and sets the value', async () => {
     const { page, context } = await open('buttons');
     const save = page.getByRole('button', { name: 'Save', exact: true });
+    const width = (await save.boundingBox())!.width;
     await save.dblclick();
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    // Busy: the same width the label gave it, and a 23 px spinner.
+    expect((await save.boundingBox())!.width).toBeCloseTo(width, 0);
+    // Computed size: the turning spinner's bounding box is larger than the spinner.
+    const spinner = await save.locator('.MuiCircularProgress-root').evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height]);
+    expect(spinner).toEqual(['23px', '23px']);
     expect((await events(page)).filter((e) => e === 'save')).toHaveLength(1);
     await expect.poll(() => save.getAttribute('aria-busy'), { timeout: 4000 }).toBeNull();
+    // A label too long for its fixed width shrinks to 12 px and ends with an ellipsis.
+    const long = page.getByRole('button', { name: 'A label far too long to fit at its size' }).locator('span').first();
+    expect(await long.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).textOverflow])).toEqual(['12px', 'ellipsis']);
+    expect(await page.getByRole('button', { name: 'Disabled' }).locator('span').first().evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
     await page.getByRole('combobox', { name: 'Language' }).click();
     await page.getByRole('listbox').waitFor();
     await expectAxeClean(page, 'drop-down menu');
