@@ -21,6 +21,7 @@ import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { OculixQandAModel, TextController, type ListScroller, type OculixQandADeps } from './oculix_qand_a_model';
 
+// `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
   summary?: string | null;
   conversationId?: string | null;
