@@ -1,10 +1,264 @@
-import { PlaceholderPage } from '../../ux/nav/placeholder_page';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import Mic from '@mui/icons-material/Mic';
+import Send from '@mui/icons-material/Send';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import { platform } from '../../platform/platform';
+import { isScreenReaderOn } from '../../platform/screen_reader';
+import { useUxAppState } from '../../app_state';
+import { stopTTS } from '../../custom_code/actions/speech_actions';
+import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
+import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
+import { ChatMessageWidget } from '../../components/chat_message_widget';
+import { useNav, visuallyHidden } from '../../ux/nav/router_view';
+import { scheduleAfterFrame, useCreateModel, wrapWithModel } from '../../ux/ux_model';
+import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
+import { useResponsiveVisibility } from '../../ux/ux_util';
+import { UxButtonWidget, type UxButtonOptions } from '../../ux/widgets/ux_button_widget';
+import { DocAIQandAModel } from './doc_a_i_qand_a_model';
+import { FocusNode, TextController } from './qand_a_controllers';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
 
-/** Page frame; its own view replaces it. */
-export function DocAIQandAWidget(_props: DocAIQandAProps) {
+export const kFieldDebounceMs = 200;
+
+/** A tap outside a text field takes the keyboard focus away from it. */
+function unfocusOnOutsideTap(e: PointerEvent) {
+  const target = e.target as Element;
+  if (target.closest('input, textarea')) return;
+  const active = e.currentTarget.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+function useScreenReaderOn(): boolean {
+  const reader = platform().screenReader;
+  return useSyncExternalStore(reader.subscribe, () => isScreenReaderOn(reader), () => false);
+}
+
+/**
+ * Attaches the button inside a wrapper to a focus node, and gives it its
+ * screen-reader hint (the button widget takes a name only).
+ */
+function holdButton(node: FocusNode, hintId?: string) {
+  return (el: HTMLSpanElement | null) => {
+    const button = el?.querySelector('button') ?? null;
+    if (button && hintId) button.setAttribute('aria-describedby', hintId);
+    node.element = button;
+  };
+}
+
+/** The question field: redraws itself on every key, the page only when the debounce fires. */
+function QuestionField({ controller, hint, onTyped }: { controller: TextController; hint: string; onTyped: () => void }) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  const theme = useUxTheme();
+  return (
+    <textarea
+      aria-label={hint}
+      placeholder={hint}
+      rows={3}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        onTyped();
+      }}
+      style={{
+        ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }),
+        flex: 1,
+        minWidth: 0,
+        border: 'none',
+        outline: 'none',
+        resize: 'none',
+        background: 'transparent',
+        color: theme.primaryText,
+        padding: '8px 12px',
+        lineHeight: 1.4,
+        height: 'calc(3 * 1.4em + 16px)',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+/** Questions about one document, typed or spoken; each answer is read aloud. */
+export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
+  const model = useCreateModel(DocAIQandAModel, () => new DocAIQandAModel(documentKey ?? null));
+  model.msgInputTextController ??= new TextController();
+  model.msgInputFocusNode ??= new FocusNode();
+  const controller = model.msgInputTextController;
+  useUxAppState();
+  const theme = useUxTheme();
+  model.snackTextColor = theme.primaryText;
   const t = useT();
-  return <PlaceholderPage title={t('y42ojadz')} />;
+  const nav = useNav();
+  const showAppBar = useResponsiveVisibility();
+  const screenReaderOn = useScreenReaderOn();
+  const [, setTick] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    scheduleAfterFrame(() => {
+      if (model.context?.isMounted()) void model.opening();
+    });
+    return () => {
+      if (debounce.current) clearTimeout(debounce.current);
+      void stopTTS();
+    };
+  }, [model]);
+
+  // Typing restarts the debounce; only when it fires does the page switch Speak and Send.
+  const onTyped = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      setTick((n) => n + 1);
+    }, kFieldDebounceMs);
+  };
+
+  const onSpeak = async () => {
+    await stopTTS();
+    setSheetOpen(true);
+  };
+
+  const iconColor = theme.iconColor;
+  const shownSummary = summary ? summary : 'N/A';
+  const lastIndex = model.messages.length - 1;
+  const iconButton: UxButtonOptions = { height: 70, width: 60, color: theme.transparent, elevation: 0, borderRadius: 8, padding: 0, iconPadding: 0, textStyle: { color: iconColor } };
+
+  const slot = model.isSending ? (
+    <span ref={(el) => { model.sendingFocusNode.element = el; }} tabIndex={-1} aria-hidden style={{ width: 60, height: 70, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <LoadingIndicator color={iconColor} strokeWidth={8} withSound />
+    </span>
+  ) : controller.text === '' ? (
+    <span key="speak" ref={holdButton(model.speakButtonFocusNode, 'docqa-speak-hint')} style={{ display: 'inline-flex', flex: 'none' }}>
+      <UxButtonWidget text={t('ggldn03i')} label="Speak" icon={<Mic sx={{ fontSize: 30 }} aria-hidden />} onPressed={onSpeak} showLoadingIndicator={false} options={iconButton} />
+      <span id="docqa-speak-hint" style={visuallyHidden}>Double tap to speak</span>
+    </span>
+  ) : (
+    <span key="send" ref={holdButton(new FocusNode(), 'docqa-send-hint')} style={{ display: 'inline-flex', flex: 'none' }}>
+      <UxButtonWidget
+        text={t('017uqa67')}
+        label="Send"
+        icon={<Send sx={{ fontSize: 24 }} aria-hidden />}
+        onPressed={() => { void model.onSend(controller.text, false); }}
+        showLoadingIndicator={false}
+        options={iconButton}
+      />
+      <span id="docqa-send-hint" style={visuallyHidden}>Double tap to send</span>
+    </span>
+  );
+
+  return (
+    <main onPointerDown={unfocusOnOutsideTap} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, boxSizing: 'border-box' }}>
+      <h1 style={visuallyHidden}>{t('y42ojadz')}</h1>
+      {showAppBar ? (
+        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+          <CustomAppBar title={t('y42ojadz')} />
+        </div>
+      ) : null}
+
+      {model.isLoading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LoadingIndicator withSound />
+          </div>
+        </div>
+      ) : (
+        <>
+          <div style={{ padding: '16px 16px 0', flex: 'none' }}>
+            <div
+              role="note"
+              aria-label={`Summary: ${summary ?? ''}`}
+              style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: theme.secondary }}
+            >
+              <DescriptionOutlined aria-hidden sx={{ fontSize: 50, color: iconColor, flex: 'none' }} />
+              <span
+                aria-hidden
+                style={{
+                  ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }),
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {shownSummary}
+              </span>
+            </div>
+          </div>
+
+          <div ref={(el) => { model.scrollController.box = el; }} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {model.messages.length === 0 ? (
+              <div aria-hidden style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 25px', textAlign: 'center' }}>
+                <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('arcyh530')}</div>
+                <div style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { lineHeight: 1.5 }) }}>{t('4fc0pf2i')}</div>
+              </div>
+            ) : (
+              model.messages.map((m, i) => {
+                const id = m.id;
+                return (
+                  // Failed answers have no id of their own: the position keeps the keys apart.
+                  <div key={`Key_${i}_${id}`} style={{ padding: '12px 16px 0' }}>
+                    {wrapWithModel({
+                      model: model.chatMessageModels.getModel(id, i),
+                      updateCallback: () => model.redraw(),
+                      updateOnChange: true,
+                      child: (
+                        <ChatMessageWidget
+                          isQuestion={m.type === 'user'}
+                          text={m.text}
+                          isSpeaking={i === model.speakingMessageIndex}
+                          onPlay={() => model.playMessage(i)}
+                          onPause={() => model.pause()}
+                          onRetry={() => model.onRetry()}
+                          assistantName="Doc AI"
+                          assistantIcon={<SmartToyOutlined sx={{ color: iconColor, fontSize: 20 }} />}
+                          isError={i === lastIndex ? model.hasError : false}
+                          hideSpeechButtons={screenReaderOn}
+                        />
+                      ),
+                    })}
+                    <div aria-hidden style={{ height: 1, background: theme.accent3, marginTop: 12 }} />
+                  </div>
+                );
+              })
+            )}
+          </div>
+
+          <form
+            onSubmit={(e) => e.preventDefault()}
+            style={{ flex: 'none', padding: 16, display: 'flex', alignItems: 'center', gap: 8, background: theme.modeBottomsheetBG, boxShadow: `0 -2px 10px ${theme.shadowColor}` }}
+          >
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: `1px solid ${iconColor}`, borderRadius: 12, background: theme.secondaryBackground }}>
+              <QuestionField controller={controller} hint={t('uj6lyauq')} onTyped={onTyped} />
+              {slot}
+            </div>
+            <span ref={holdButton(new FocusNode(), 'docqa-close-hint')} style={{ display: 'inline-flex', flex: 'none' }}>
+              <UxButtonWidget
+                text={t('2dxixirc')}
+                label="Close"
+                icon={<CloseRounded sx={{ fontSize: 36 }} aria-hidden />}
+                onPressed={model.isSending ? undefined : () => nav.safePop()}
+                showLoadingIndicator={false}
+                options={{ ...iconButton, width: 48 }}
+              />
+              <span id="docqa-close-hint" style={visuallyHidden}>Double tap to close</span>
+            </span>
+          </form>
+        </>
+      )}
+
+      <SpeechToTextSheet
+        open={sheetOpen}
+        onResult={(words) => { void model.onSend(words, true); }}
+        onClosed={() => {
+          setSheetOpen(false);
+          model.redraw();
+        }}
+      />
+    </main>
+  );
 }
