@@ -15,15 +15,20 @@ const indexOf = async (page: Page, text: string) =>
   page.evaluate((t) => (window as any).__fakeSpeech.utterances().map((u: { text: string }) => u.text).lastIndexOf(t), text);
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
+async function openSignedIn(speech: 'manual' | 'auto') {
+  const app = await openApp(browser, '/login', { speech });
+  await app.context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
+  await app.page.goto(appUrl() + '/login');
+  await app.page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
+  await run(app.page, "window.__orvellaShell.notifier.update({ isLoggedIn: true, authUid: 'e2e-reader' })");
+  return app;
+}
+const summaryLocation = `/textSummary?summaryText=${encodeURIComponent(kText)}&title=Text%20Summary`;
+
 describe('reading a recognised text, saving it and finding it again', () => {
   it('speaks, pauses and resumes, saves, lists, reopens and removes the text', async () => {
-    const app = await openApp(browser, '/login', { speech: 'manual' });
-    const { page, context, speech } = app;
-    await context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
-    await page.goto(appUrl() + '/login');
-    await page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
-    await run(page, "window.__orvellaShell.notifier.update({ isLoggedIn: true, authUid: 'e2e-reader' })");
-    await run(page, `window.__orvellaShell.router().go(${JSON.stringify(`/textSummary?summaryText=${encodeURIComponent(kText)}&title=Text%20Summary`)})`);
+    const { page, context, speech } = await openSignedIn('manual');
+    await run(page, `window.__orvellaShell.router().go(${JSON.stringify(summaryLocation)})`);
 
     // The reader opens and reads the whole text.
     await top(page).getByRole('heading', { level: 1, name: 'Text Summary' }).waitFor({ state: 'attached' });
@@ -83,6 +88,25 @@ describe('reading a recognised text, saving it and finding it again', () => {
     await top(page).getByText('Saved files from Text mode will appear here.').waitFor();
     await top(page).getByRole('button', { name: 'Back to Settings' }).waitFor();
     await expectAccessible(page, 'saved texts, empty');
+    await context.close();
+  });
+
+  it('passes axe in the dark theme, with the word highlighted and with a saved text listed', async () => {
+    const { page, context, speech } = await openSignedIn('manual');
+    await run(page, "window.__orvellaShell.setDarkModeSetting('dark')");
+    await run(page, `window.__orvellaShell.router().go(${JSON.stringify(summaryLocation)})`);
+    await speech.waitFor(kText);
+    const i = await indexOf(page, kText);
+    await speech.start(i);
+    await speech.boundary(i, 0, 4);
+    await expect.poll(() => top(page).getByTestId('read-aloud-highlight').textContent()).toBe('Milk');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('main')!).backgroundColor === 'rgb(2, 2, 2)');
+    await expectAccessible(page, 'text summary, dark');
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await snack(page, 'Text saved successfully.');
+    await run(page, "void window.__orvellaShell.router().pushNamed('SavedFiles')");
+    await top(page).getByRole('button', { name: 'Text Summary', exact: true }).waitFor();
+    await expectAccessible(page, 'saved texts, dark');
     await context.close();
   });
 });

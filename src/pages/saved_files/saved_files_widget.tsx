@@ -60,7 +60,7 @@ export function SavedFilesWidget() {
   };
   const confirmRemoval = async () => {
     if (!removing) return;
-    if (!(await model.removeSavedText(removing, theme.primaryText))) return; // the sheet stays open
+    if (!(await model.removeSavedText(removing, readableColor(theme.primaryText, theme.success)))) return; // the sheet stays open
     closeSheet();
     // The card that had the focus is gone: start again from the page heading.
     heading.current?.focus();

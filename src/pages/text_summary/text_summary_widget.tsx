@@ -32,7 +32,7 @@ export function TextSummaryWidget({ isFromSavedFiles = false, summaryText, title
     return () => { void stopTTS(); };
   }, [model]);
 
-  const save = () => model.save({ snackColors: { background: theme.success, text: theme.primaryText } });
+  const save = () => model.save({ snackColors: { background: theme.success, text: readableColor(theme.primaryText, theme.success) } });
 
   return (
     <main style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground }}>
