@@ -8,7 +8,7 @@ import { UxWebView, webViewTarget } from './ux_web_view';
 const settings = { webUrl: 'https://www.maker.example', chatApiHost: 'api.whatsapp.com' };
 
 describe('webViewTarget', () => {
-  it.each<[string, 'frame' | 'launch']>([
+  it.each<[string, 'frame' | 'launch' | 'refuse']>([
     ['https://www.maker.example/privacy', 'frame'],
     ['https://www.maker.example:443/terms?x=1', 'frame'],
     ['http://www.maker.example/privacy', 'launch'],
@@ -16,8 +16,10 @@ describe('webViewTarget', () => {
     ['https://www.maker.example.evil.test/', 'launch'],
     ['https://api.whatsapp.com/send?phone=911234567890', 'launch'],
     ['https://api.whatsapp.com/other', 'launch'],
-    ['javascript:alert(1)', 'launch'],
-    ['not a url', 'launch'],
+    ['http://elsewhere.example/', 'launch'],
+    ['javascript:alert(1)', 'refuse'],
+    ['data:text/html,<p>x</p>', 'refuse'],
+    ['not a url', 'refuse'],
   ])('%s -> %s', (url, expected) => expect(webViewTarget(url, settings)).toBe(expected));
 
   it('frames nothing while the maker site is unset or not https', () => {
@@ -52,5 +54,11 @@ describe('UxWebView', () => {
     expect(launcher.launched).toEqual(['https://elsewhere.example/']);
     expect(screen.queryByTitle('Web page')).toBeNull();
     expect(screen.getByRole('status').textContent).toContain('outside the app');
+  });
+
+  it('neither shows nor launches a script address', () => {
+    render(<UxWebView content="javascript:alert(1)" height={100} />);
+    expect(launcher.launched).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('This page cannot be opened.');
   });
 });

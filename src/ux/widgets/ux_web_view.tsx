@@ -47,11 +47,12 @@ export function isChatSendLink(url: string, chatApiHost: string): boolean {
  * maker's own site; everything else goes to the link launcher, since the
  * address can come from outside (a route's query).
  */
-export function webViewTarget(url: string, s: WebViewSettings = webViewSettings()): 'frame' | 'launch' {
+export function webViewTarget(url: string, s: WebViewSettings = webViewSettings()): 'frame' | 'launch' | 'refuse' {
   if (isChatSendLink(url, s.chatApiHost)) return 'launch';
   const u = parse(url);
+  if (!u || (u.protocol !== 'https:' && u.protocol !== 'http:')) return 'refuse';
   const site = parse(s.webUrl);
-  if (!u || !site || u.protocol !== 'https:' || site.protocol !== 'https:') return 'launch';
+  if (!site || u.protocol !== 'https:' || site.protocol !== 'https:') return 'launch';
   return u.origin === site.origin ? 'frame' : 'launch';
 }
 
@@ -74,10 +75,10 @@ export function UxWebView({ content, height, title = 'Web page' }: UxWebViewProp
     if (target === 'launch') void platform().linkLauncher.launch(content);
   }, [content, target]);
 
-  if (target === 'launch') {
+  if (target !== 'frame') {
     return (
       <div role="status" style={{ width: '100%', minHeight: height, flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-        This page opens outside the app.
+        {target === 'launch' ? 'This page opens outside the app.' : 'This page cannot be opened.'}
       </div>
     );
   }
