@@ -38,9 +38,9 @@ export function ReaderControlsWidget({ isPlaying, onPlay, onPause, onReplay, tex
   return (
     <div role="group" aria-label="Reading" style={{ display: 'flex', gap: 12, width: '100%' }}>
       <div style={cell}>
+        {/* One element for both forms, so the focus stays on it when Pause turns into Play. */}
         {isPlaying ? (
           <UxButtonWidget
-            key="pause"
             text={t(textKeys.pause)}
             label="Pause"
             icon={<PauseCircleFilled sx={{ fontSize: 30, color: theme.iconColor }} />}
@@ -50,7 +50,6 @@ export function ReaderControlsWidget({ isPlaying, onPlay, onPause, onReplay, tex
           />
         ) : (
           <UxButtonWidget
-            key="play"
             text={t(textKeys.play)}
             label="Play"
             icon={<PlayArrowRounded sx={{ fontSize: 24, color: theme.iconColor }} />}

@@ -47,8 +47,12 @@ describe('TextSummaryWidget', () => {
     expect(readable.textContent).toBe('one two three four');
     expect(readable.childNodes).toHaveLength(1);
 
-    await user.click(screen.getByRole('button', { name: 'Pause' }));
-    await user.click(await screen.findByRole('button', { name: 'Play' }));
+    const pause = screen.getByRole('button', { name: 'Pause' });
+    await user.click(pause);
+    const play = await screen.findByRole('button', { name: 'Play' });
+    expect(play).toBe(pause); // the same control: the screen reader's focus stays on it
+    expect(document.activeElement).toBe(play);
+    await user.click(play);
     await waitFor(() => expect(speech.spoken.at(-1)).toBe('three four'));
     expect(screen.getByRole('button', { name: 'Replay' })).toBeTruthy();
   });
