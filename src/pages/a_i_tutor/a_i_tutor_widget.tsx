@@ -16,7 +16,7 @@ import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrap
 import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { useCreateModel, wrapWithModel } from '../../ux/ux_model';
-import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
+import { argbToCss, overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
@@ -27,6 +27,7 @@ import { TextController } from './tutor_controllers';
 export interface AITutorProps { conversationId?: string | null }
 
 const kFieldDebounceMs = 200;
+const kOnPrimaryText = argbToCss(0xff020202);
 
 /** Removes the keyboard focus when a tap lands outside the controls. */
 export function blurOnEmptyTap(e: MouseEvent<HTMLElement>): void {
@@ -259,7 +260,8 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 options={{
                   height: 40,
                   color: theme.primary,
-                  textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: theme.white }),
+                  // Dark text: white on the primary orange is too faint (about 3.4 : 1).
+                  textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: kOnPrimaryText }),
                   borderRadius: 8,
                 }}
                 style={{ width: '100%' }}
@@ -287,7 +289,8 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 sx={{ width: 60, height: 70, flex: 'none', display: 'flex', flexDirection: 'column', gap: '2px', color: iconColor, borderRadius: '8px' }}
               >
                 <AddCircleSharp sx={{ fontSize: 24 }} aria-hidden />
-                <span aria-hidden style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12, color: iconColor }) }}>{t('wzesgmcz')}</span>
+                {/* In the text colour: the icon colour on this panel is too faint for small text. */}
+                <span aria-hidden style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12, color: theme.primaryText }) }}>{t('wzesgmcz')}</span>
               </ButtonBase>
             </div>
           </div>

@@ -133,7 +133,8 @@ export function AITutorHistoryWidget() {
           options={{
             height: 56,
             color: theme.tertiary,
-            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 14, fontWeight: 700, color: theme.iconColor }),
+            // The label in the text colour: the icon colour on this background is too faint for 14 px text.
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 14, fontWeight: 700, color: theme.primaryText }),
             borderSide: { color: argbToCss(0xfff1592a), width: 3 },
             borderRadius: 8,
             elevation: 0,
