@@ -14,8 +14,11 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
       const url = new URL(req.url ?? '/', 'http://x');
       let path = decodeURIComponent(url.pathname);
       if (path === '/assets/.env' && apiUrl) {
+        // Keep the other settings of the shipped file; only the server address changes.
+        const shipped = await readFile(join(base, 'assets', '.env'), 'utf8').catch(() => '');
+        const lines = shipped.split(/\r?\n/).filter((l) => l.trim() !== '' && !/^\s*API_URL\s*=/.test(l));
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.end(`API_URL=${apiUrl}\n`);
+        res.end([`API_URL=${apiUrl}`, ...lines].join('\n') + '\n');
         return;
       }
       let file = normalize(join(base, path));
