@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useUxTheme } from '../../ux/ux_theme';
 import { drawableHighlight } from './reader_state';
-import { readableColor } from './readable_color';
+import { readableColor } from '../../ux/readable_color';
 
 export interface ReadAloudTextWidgetProps {
   text: string;

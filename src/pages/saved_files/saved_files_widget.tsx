@@ -18,7 +18,7 @@ import { stringToDatetime } from '../../ux/custom_functions';
 import { DocAICardWidget } from '../../components/doc_a_i_card_widget';
 import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_widget';
 import type { GetSavedOCRTextRow } from '../../backend/sqlite/sqlite_manager';
-import { readableColor } from '../../components/read_aloud_text/readable_color';
+import { readableColor } from '../../ux/readable_color';
 import { SavedFilesModel, SearchFieldFocus } from './saved_files_model';
 
 /** A tap outside a text field takes the keyboard focus away from it. */

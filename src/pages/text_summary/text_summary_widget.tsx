@@ -10,7 +10,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud_text_widget';
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
-import { readableColor } from '../../components/read_aloud_text/readable_color';
+import { readableColor } from '../../ux/readable_color';
 import { TextSummaryModel } from './text_summary_model';
 
 export interface TextSummaryProps { isFromSavedFiles?: boolean; summaryText?: string | null; title?: string | null }

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import type { UxTextStyle } from '../ux_theme';
 import { FitText } from './fit_text';
 import { reportTapFailure, useTapGuard } from './tap_guard';
+import { readableColor } from '../readable_color';
 
 export interface UxBorderSide {
   color: string;
@@ -65,6 +66,13 @@ function cssStyle(s: Partial<UxTextStyle> | undefined, withColor: boolean): Text
 }
 
 /** A text style without its colour, so the button's foreground colour shows through. */
+function readableLabelColor(color: string, background: string | undefined): string {
+  // Only opaque backgrounds: what shows through a see-through one is not known here.
+  const opaque = /^#[0-9a-f]{6}(ff)?$/i;
+  if (!background || !opaque.test(background) || !/^#[0-9a-f]{6}([0-9a-f]{2})?$/i.test(color)) return color;
+  return readableColor(color, background);
+}
+
 export function withoutColor(s: Partial<UxTextStyle> | undefined): TextCss {
   return cssStyle(s, false);
 }
@@ -85,7 +93,6 @@ export function UxButtonWidget({
   const { loading, tap } = useTapGuard(onPressed);
   const disabled = onPressed === undefined;
   const ts = options.textStyle;
-  const foreground = ts?.color ?? WHITE;
   const labelText = ts?.fontSize === 0 ? undefined : text;
   const name = label ?? text;
   if (!name && import.meta.env.DEV) console.warn('UxButtonWidget without a screen-reader name');
@@ -97,6 +104,9 @@ export function UxButtonWidget({
   };
 
   const background = disabled && options.disabledColor !== undefined ? options.disabledColor : options.color;
+  // The label must stay readable on its own background (low-vision users): a
+  // colour that misses 4.5:1 there is moved towards black or white until it reaches it.
+  const foreground = readableLabelColor(ts?.color ?? WHITE, background);
   const radius = options.borderRadius ?? 0;
   const border = options.borderSide ? `${options.borderSide.width}px solid ${options.borderSide.color}` : 'none';
   const elevation = Math.max(0, Math.min(24, Math.round(options.elevation ?? 0)));
