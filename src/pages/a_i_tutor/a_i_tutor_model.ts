@@ -224,6 +224,9 @@ export class AITutorModel extends UxModel {
           errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong!' : m!);
         }
       }
+    } catch (e) {
+      this.log(`Error: ${String(e)}`);
+      errorSnackbar('Something went wrong!');
     } finally {
       this.isLoading = false;
       this.redraw();

@@ -95,6 +95,8 @@ export class AITutorHistoryModel extends UxModel {
         this.errorMessage = this.errorText(r);
       }
       this.redraw();
+    } catch (e) {
+      this.failed(e);
     } finally {
       this.isLoading = false;
       this.redraw();
@@ -115,9 +117,18 @@ export class AITutorHistoryModel extends UxModel {
         this.errorMessage = this.errorText(r);
       }
       this.redraw();
+    } catch (e) {
+      this.failed(e);
     } finally {
       this.isLoading = false;
       this.redraw();
     }
+  }
+
+  // A call that could not even be made (no configuration) shows as a failed fetch.
+  private failed(e: unknown): void {
+    this.log(`Error: ${String(e)}`);
+    this.hasError = true;
+    this.errorMessage = kHistoryFallbackError;
   }
 }
