@@ -15,6 +15,8 @@ import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { initModel } from '../../ux/ux_model';
 import { OculixDescriptionModel } from './oculix_description_model';
 import { isDescriptionSentenceEnd } from './sentence_ends';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { failureMessage } from './oculix_shared';
 import { deleteCameraPicture, isCameraPicturePath, type PictureFiles } from './picture_file';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -166,6 +168,18 @@ describe('the sentence queue while the description streams', () => {
     model.onPiece(event('.'));
     expect(model.speakMessages).toHaveLength(1);
     expect(speech.spoken).toEqual([]);
+  });
+});
+
+describe('the message of a failed answer', () => {
+  it.each<[unknown, string]>([
+    [{ message: 'Picture too dark' }, 'Picture too dark'],
+    [{ message: '' }, 'fallback'],
+    [{ message: 42 }, '42'],
+    [{ error: 'x' }, 'fallback'],
+    [undefined, 'fallback'],
+  ])('%j gives %j', (body, expected) => {
+    expect(failureMessage(new ApiCallResponse({ statusCode: 500, decodedJson: body }), 'fallback')).toBe(expected);
   });
 });
 

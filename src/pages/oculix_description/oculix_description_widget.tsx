@@ -81,7 +81,7 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
     );
   } else {
     body = (
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ReadAloudTextWidget text={model.descriptionText} highlightStart={model.highlightStart} highlightEnd={model.highlightEnd} />
       </div>
     );

@@ -1,0 +1,144 @@
+// A picture from the phone, described and spoken sentence by sentence, then
+// one question about it, in Chromium at phone size against the stand-in.
+// The app is built here with a test-only entry that stores a signed-in session
+// the way the sign-in pages do (tokens from the stand-in's one-time code).
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { FakeSpeech, apiUrl, expectAccessible, launch, resetServer } from './harness';
+// @ts-expect-error plain ESM script without types
+import { serveApp } from '../../scripts/serve_app.mjs';
+
+const outDir = resolve('.tmp/e2e-oculix');
+const speechEngine = readFileSync(resolve('tests/e2e/fake_speech_engine.js'), 'utf8');
+// A 2 × 2 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let server: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('tests/e2e/oculix'),
+    publicDir: resolve('public'),
+    plugins: [react()],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
+  });
+  server = await serveApp({ root: outDir, apiUrl: apiUrl() });
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signedInSeed() {
+  await resetServer();
+  const api = apiUrl();
+  const post = (path: string, body: unknown) =>
+    fetch(`${api}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('/auth/generateOtp', { contactNumber: '9876501234', countryCode: '+91' });
+  const { otp } = (await (await fetch(`${api}/__test/last-otp`)).json()) as { otp: string };
+  const signed = (await (await post('/auth/verifyOtp', { contactNumber: '9876501234', otp: Number(otp), uniqueId: 'e2e-device' })).json()) as {
+    data: Record<string, unknown> & { token: { accessToken: string; refreshToken: string } };
+  };
+  return { accessToken: signed.data.token.accessToken, refreshToken: signed.data.token.refreshToken, uniqueId: 'e2e-device', user: signed.data };
+}
+
+// The stand-in sends a description one word with its blanks per event ("cup. "),
+// so no event is a sentence end on its own; real answers send the full stop as
+// its own token. Split the stand-in's events that way.
+async function splitSentenceEnds(page: Page) {
+  await page.route(`${apiUrl()}/pictra/create`, async (route) => {
+    const response = await route.fetch();
+    const events = (await response.text()).split('\n\n').filter((e) => e.trim() !== '').map((e) => JSON.parse(e) as { data?: { content?: string } });
+    const out = events.flatMap((e) => {
+      const m = /^(.+?)(\. |\.)$/.exec(e.data?.content ?? '');
+      return m ? [{ ...e, data: { ...e.data, content: m[1] } }, { ...e, data: { ...e.data, content: m[2] } }] : [e];
+    });
+    await route.fulfill({ response, body: out.map((e) => `${JSON.stringify(e)}\n\n`).join('') });
+  });
+}
+
+/** The index of the first utterance whose text starts with `start`, once there is one. */
+async function utteranceStarting(page: Page, speech: FakeSpeech, start: string): Promise<number> {
+  await page.waitForFunction(
+    (s) => (window as unknown as { __fakeSpeech: { utterances(): { text: string }[] } }).__fakeSpeech.utterances().some((u) => u.text.startsWith(s)),
+    start, { timeout: 10000 },
+  );
+  return (await speech.texts()).findIndex((t) => t.startsWith(start));
+}
+
+it('describes a picked picture sentence by sentence, then answers a question about it', async () => {
+  const seed = await signedInSeed();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN',
+    permissions: ['microphone', 'notifications'],
+  });
+  await context.addInitScript({ content: `window.__fakeSpeechConfig = ${JSON.stringify({ mode: 'manual', autoEndMs: 30 })};\n${speechEngine}` });
+  await context.addInitScript({ content: `window.__oculixSeed = ${JSON.stringify(seed)};` });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  const speech = new FakeSpeech(page);
+  await splitSentenceEnds(page);
+
+  await page.goto(`${server.url}/pictara`);
+  const upload = page.getByRole('button', { name: 'Upload Image' });
+  await upload.waitFor({ timeout: 15000 });
+  await speech.waitFor("Upload image and I'll answer all of your question related to image.");
+  await expectAccessible(page, 'Pictara');
+
+  const chooser = page.waitForEvent('filechooser');
+  await upload.click();
+  await (await chooser).setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: png });
+
+  // The description streams in and its first sentence is spoken at once.
+  await page.waitForURL(/\/oculixDescription\?title=Pictara$/);
+  const first = await utteranceStarting(page, speech, 'The picture ');
+  expect((await speech.texts())[first]).toMatch(/^The picture \d+\.png holds \d+ bytes\. $/);
+  await speech.start(first);
+  await speech.boundary(first, 4, 7); // "picture"
+  const highlighted = page.getByTestId('read-aloud-highlight');
+  await expect.poll(() => highlighted.textContent()).toBe('picture');
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  await speech.end(first);
+
+  // The next sentence follows from the queue, with no further request.
+  const second = await utteranceStarting(page, speech, 'It shows a table with a cup');
+  await speech.start(second);
+  await speech.end(second);
+  const third = await utteranceStarting(page, speech, 'Described in ');
+  await speech.start(third);
+  await speech.end(third);
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await expectAccessible(page, 'Oculix description');
+
+  await page.getByRole('button', { name: 'Ask Q&A' }).click();
+  await page.waitForURL(/\/oculixQandA\?/);
+  const intro = await utteranceStarting(page, speech, 'Ask Questions.');
+  await speech.start(intro);
+  await speech.end(intro);
+  // The introduction's end gives Speak the focus.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Speak');
+
+  await page.getByRole('textbox', { name: 'Question' }).fill('What colour is the cup?');
+  const send = page.getByRole('button', { name: 'Send' });
+  await send.waitFor();
+  await send.click();
+  await page.getByRole('group', { name: 'question; What colour is the cup?' }).waitFor();
+  await page.getByRole('group', { name: /^answer; About your picture: What colour is the cup\?/ }).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'Continue Chat' }).waitFor();
+  await expectAccessible(page, 'Ask Question');
+  await context.close();
+});
