@@ -1,9 +1,41 @@
-import { PlaceholderPage } from '../../ux/nav/placeholder_page';
+import type { PointerEvent } from 'react';
+import { useCreateModel } from '../../ux/ux_model';
+import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
+import { useResponsiveVisibility } from '../../ux/ux_util';
+import { visuallyHidden } from '../../ux/nav/router_view';
+import { UxWebView } from '../../ux/widgets/ux_web_view';
+import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
+import { WebViewModel, webViewTitle } from './web_view_model';
 
 export interface WebViewProps { url?: string | null; title?: string | null }
 
-/** Page frame; its own view replaces it. */
-export function WebViewWidget(props: WebViewProps) {
-  const title = props.title ? props.title : 'Title';
-  return <PlaceholderPage title={title} />;
+/** A tap outside a text field takes the keyboard focus away from it. */
+function unfocusOnOutsideTap(e: PointerEvent) {
+  const target = e.target as Element;
+  if (target.closest('input, textarea')) return;
+  const active = e.currentTarget.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+/** One web page under a titled app bar; only the maker's own https pages are shown inside the app. */
+export function WebViewWidget({ url, title }: WebViewProps) {
+  useCreateModel(WebViewModel);
+  const theme = useUxTheme();
+  const showAppBar = useResponsiveVisibility();
+  const heading = webViewTitle(title);
+  return (
+    <main onPointerDown={unfocusOnOutsideTap} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground }}>
+      <h1 style={visuallyHidden}>{heading}</h1>
+      {showAppBar ? <CustomAppBar title={heading} /> : null}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        {url ? (
+          <UxWebView content={url} height={100} title={heading} />
+        ) : (
+          <p role="status" style={{ ...overrideStyle(theme.bodyLarge, 'Roboto', 0), margin: 'auto', textAlign: 'center', padding: 16 }}>
+            This page cannot be opened.
+          </p>
+        )}
+      </div>
+    </main>
+  );
 }
