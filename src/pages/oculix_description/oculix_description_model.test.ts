@@ -161,6 +161,25 @@ describe('the sentence queue while the description streams', () => {
     expect(speech.utterances.at(-1)?.state).toBe('queued');
   });
 
+  it('closing while a sentence is spoken stops speech and starts no further sentence', async () => {
+    const { model, hide } = makeModel();
+    for (const p of ['One', '.', ' Two', '.']) model.onPiece(event(p));
+    speech.start(0);
+    speech.end(0);
+    await flush();
+    expect(speech.spoken).toEqual(['One.', ' Two.']);
+    speech.start(1);
+    hide();
+    model.close(null);
+    await flush();
+    expect(model.speakIndex).toBe(-1);
+    expect(speech.utterances[1].state).toBe('cancelled');
+    model.onPiece(event(' Three'));
+    model.onPiece(event('.'));
+    await flush();
+    expect(speech.spoken).toEqual(['One.', ' Two.']);
+  });
+
   it('starts no speech once the page is gone', () => {
     const { model, hide } = makeModel();
     hide();

@@ -267,6 +267,19 @@ describe('questions against the stand-in', () => {
     expect(analytics.events.map((e) => e.name)).toEqual(['add_question']);
   });
 
+  it('closing the page ends the answer that is still streaming', async () => {
+    await control('/__test/config', { chunkDelayMs: 40 });
+    const { model, hide } = makeModel(params, [row]);
+    await model.onSend('Is it full?', false);
+    await vi.waitFor(() => expect(model.messages).toHaveLength(2), { timeout: 3000 });
+    hide();
+    model.close();
+    const shown = model.messages[1].text;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(model.messages[1].text).toBe(shown);
+    expect([model.isAnswerStreaming, model.awaitingFirstChunk]).toEqual([false, true]);
+  });
+
   it('Retry after a refusal puts the answer into the failed row, asked in the user row\'s language', async () => {
     const { model } = makeModel(params, [row]);
     await control('/__test/next-status', { status: 502, path: '/pictra/ask-Questions' });
