@@ -1,0 +1,142 @@
+// The documents road in Chromium at phone size: signed in, upload a PDF,
+// hear its summary, ask about it, remove it; axe on every page on the way.
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer } from './harness';
+import { tinyPdf } from './docs/tiny_pdf';
+// @ts-expect-error plain ESM script without types
+import buildTemplate from '../../scripts/assets/10_template_db.mjs';
+
+const seedBase = '/__docs_seed/';
+const seedDir = resolve('.tmp/e2e-docs-seed');
+let browser: Browser;
+
+beforeAll(async () => {
+  await buildTemplate(); // a no-op when the app build has made it already
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    base: seedBase,
+    root: resolve('tests/e2e/docs'),
+    publicDir: false,
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
+  });
+  browser = await launch();
+}, 120_000);
+
+afterAll(async () => { await browser?.close(); });
+
+const types: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
+};
+
+/** Serves the seed page on the app's own origin, so it shares the database and the stored keys. */
+async function serveSeedPage(page: Page) {
+  await page.context().route(`${appUrl()}${seedBase}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
+    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
+    if (!file) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+}
+
+/** Signs in on the stand-in as the app's sign-in pages do, and returns what the one-time code page keeps. */
+async function signInOnServer() {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
+  await post('/auth/generateOtp', { contactNumber: '9000012345', countryCode: '+91' });
+  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp`)).json()) as { otp: string };
+  const r = await post('/auth/verifyOtp', {
+    contactNumber: '9000012345', otp: Number(otp), uniqueId: 'e2e-device', lat: '', lng: '',
+    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
+  });
+  const d = r.data;
+  return {
+    accessToken: d.token.accessToken as string,
+    refreshToken: d.token.refreshToken as string,
+    user: { id: d.id, uniqueId: 'e2e-device', contactNumber: d.contactNumber, isNew: false, firstName: 'Asha' },
+  };
+}
+
+const visibleHeading = (page: Page) => page.locator('main h1:visible').first();
+async function onPage(page: Page, path: string, heading: string) {
+  await page.waitForURL((u) => u.pathname === path, { timeout: 10_000 });
+  await page.waitForFunction((h) => [...document.querySelectorAll('main h1')].some((e) => e.textContent === h && e.closest('[hidden]') === null), heading);
+  expect(await visibleHeading(page).textContent()).toBe(heading);
+}
+
+it('upload a PDF, hear its summary, ask about it and remove it', async () => {
+  await resetServer();
+  const session = await signInOnServer();
+  const { page, context, speech, foreignRequests } = await openApp(browser, '/splashScreen');
+  await serveSeedPage(page);
+  await page.goto(`${appUrl()}${seedBase}index.html`);
+  await page.waitForSelector('body[data-ready]');
+  await page.evaluate((s) => (window as any).__docsSeed.signIn(s), session);
+
+  // The list: empty at first, introduced by speech.
+  await page.goto(`${appUrl()}/docAI`);
+  await onPage(page, '/docAI', 'Doc AI');
+  await speech.waitFor('Doc A-I. Add documents');
+  const newDoc = page.getByRole('button', { name: 'New Document' });
+  await page.waitForFunction(() => {
+    const b = [...document.querySelectorAll('button')].find((e) => e.getAttribute('aria-label') === 'New Document');
+    return b && b.getAttribute('aria-disabled') !== 'true';
+  });
+  await expectAccessible(page, 'document list, empty');
+
+  // New Document: the picker takes a small PDF; the summary reader opens and reads it.
+  const chooser = page.waitForEvent('filechooser');
+  await newDoc.click();
+  await (await chooser).setFiles({ name: 'lease.pdf', mimeType: 'application/pdf', buffer: tinyPdf() });
+  await onPage(page, '/docAISummary', 'lease.pdf');
+  await speech.waitFor('Summary of lease.pdf.');
+  expect(await page.getByTestId('read-aloud-text').innerText()).toContain('Summary of lease.pdf.');
+  await expectAccessible(page, 'summary reader');
+
+  // Ask Q&A: the questions page for this document.
+  await page.getByRole('button', { name: 'Ask Q&A' }).click();
+  await onPage(page, '/docAIQandA', 'Ask Question');
+  await speech.waitFor('Ask question. Ask question and');
+  expect(await page.getByRole('note').getAttribute('aria-label')).toBe('Summary: Summary of lease.pdf.');
+  await expect(page.getByRole('button', { name: 'Speak' }).isVisible()).resolves.toBe(true);
+  await expectAccessible(page, 'questions page');
+  await page.getByRole('textbox', { name: 'Type here or speak...' }).fill('When is the rent due?');
+  const send = page.getByRole('button', { name: 'Send' });
+  await send.waitFor();
+  await send.click();
+  const answer = 'From lease.pdf: the answer to "When is the rent due?" in English.';
+  await page.getByRole('group', { name: `answer; ${answer}` }).waitFor();
+  await page.getByRole('group', { name: 'question; When is the rent due?' }).waitFor();
+  await speech.waitFor(answer);
+  await expectAccessible(page, 'questions page with an answer');
+
+  // Back to the list, which shows the new document at its head, then remove it.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await onPage(page, '/docAISummary', 'lease.pdf');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await onPage(page, '/docAI', 'Doc AI');
+  const card = page.getByRole('button', { name: 'lease.pdf', exact: true });
+  await card.waitFor();
+  await expectAccessible(page, 'document list with a document');
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Are you sure you want to remove the document?' });
+  await sheet.waitFor();
+  await speech.waitFor('Are you sure you want to remove the document?');
+  await expectAccessible(page, 'removal sheet');
+  await sheet.getByRole('button', { name: 'Yes, remove' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await card.waitFor({ state: 'detached' });
+  await page.getByText('Documents deleted successfully').waitFor();
+  const left = await (await fetch(`${apiUrl()}/docai/${session.user.id}`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, Userid: session.user.id, Uniqueid: 'e2e-device' },
+  })).json();
+  expect(left.data).toEqual([]);
+  expect(foreignRequests).toEqual([]);
+  await context.close();
+}, 120_000);
