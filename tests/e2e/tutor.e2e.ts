@@ -1,54 +1,76 @@
 // The AI tutor in Chromium at phone size: a signed-in user asks a question,
 // hears the streamed answer sentence by sentence, opens the history and
-// reopens the conversation. Drives a build of the app whose entry signs in
-// first (tests/e2e/tutor/), so no test hook ships in the app.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// reopens the conversation. The session is left by a test-only seed page
+// served on the app's origin (tests/e2e/tutor/), so no test hook ships in the app.
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { FakeSpeech, apiUrl, expectAccessible, launch, resetServer } from './harness';
-// @ts-expect-error plain ESM script without types
-import { serveApp } from '../../scripts/serve_app.mjs';
+import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
 import { tutorAnswer } from '../../server/content';
+// @ts-expect-error plain ESM script without types
+import buildTemplate from '../../scripts/assets/10_template_db.mjs';
 
-const outDir = resolve('.tmp/e2e-tutor');
-const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
+const seedBase = '/__tutor_seed/';
+const seedDir = resolve('.tmp/e2e-tutor-seed');
 let browser: Browser;
-let server: { url: string; close: () => Promise<void> };
 
 beforeAll(async () => {
+  await buildTemplate(); // a no-op when the app build has made it already
   await build({
     configFile: false,
     logLevel: 'warn',
+    base: seedBase,
     root: resolve('tests/e2e/tutor'),
-    publicDir: resolve('public'),
-    plugins: [react()],
+    publicDir: false,
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
+    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
   });
-  server = await serveApp({ root: outDir, apiUrl: apiUrl() });
   browser = await launch();
-  await resetServer();
-});
+}, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(async () => { await browser?.close(); });
 
-async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN',
-    permissions: ['microphone', 'notifications'],
+const types: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
+};
+
+/** Signs in on the stand-in as the sign-in pages do; returns what the one-time code page keeps. */
+async function signInOnServer() {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
+  await post('/auth/generateOtp', { contactNumber: '9000054321', countryCode: '+91' });
+  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp?contactNumber=9000054321`)).json()) as { otp: string };
+  const r = await post('/auth/verifyOtp', {
+    contactNumber: '9000054321', otp: Number(otp), uniqueId: 'e2e-tutor', lat: '', lng: '',
+    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
   });
-  await context.addInitScript({ content: `window.__fakeSpeechConfig = ${JSON.stringify({ mode: 'manual' })};\n${fakeSpeechSource}` });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-  await page.goto(server.url + path);
-  return { page, speech: new FakeSpeech(page), close: () => context.close() };
+  const d = r.data;
+  return {
+    accessToken: d.token.accessToken as string,
+    refreshToken: d.token.refreshToken as string,
+    user: { id: d.id, uniqueId: 'e2e-tutor', contactNumber: d.contactNumber, isNew: false, firstName: 'Asha' },
+  };
+}
+
+/** The app at `path`, signed in, with the speech engine driven by the test. */
+async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void> }> {
+  await resetServer();
+  const session = await signInOnServer();
+  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'manual' });
+  await context.route(`${appUrl()}${seedBase}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
+    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
+    if (!file) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+  await page.goto(`${appUrl()}${seedBase}index.html`);
+  await page.waitForSelector('body[data-ready]');
+  await page.evaluate((s) => (window as any).__tutorSeed.signIn(s), session);
+  await page.goto(appUrl() + path);
+  return { page, speech, close: () => context.close() };
 }
 
 const rows = (page: Page | Locator) => page.locator('[role="group"][aria-label^="question; "], [role="group"][aria-label^="answer; "]');
