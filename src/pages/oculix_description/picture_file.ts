@@ -3,6 +3,7 @@
 // file name in the camera's own pictures folder is ever deleted.
 import { platform } from '../../platform/platform';
 import '../../platform/image_codec';
+import '../../platform/camera';
 
 export interface PictureFiles {
   exists(path: string): Promise<boolean>;
@@ -16,24 +17,9 @@ export function isCameraPicturePath(path: string): boolean {
   return kCameraPicture.test(path) && !path.includes('..');
 }
 
-interface FileDeleter { delete?(path: string): Promise<void> }
-
-// The file store of the platform layer, when one is registered.
-function fileDeleter(): FileDeleter | null {
-  try {
-    return (platform() as unknown as Record<string, FileDeleter | undefined>)['files'] ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export const platformPictureFiles: PictureFiles = {
   exists: (path) => platform().imageCodec.exists(path),
-  async delete(path) {
-    const d = fileDeleter();
-    if (!d?.delete) throw new Error('no file store to delete from');
-    await d.delete(path);
-  },
+  delete: (path) => platform().camera.deletePicture(path),
 };
 
 /** Deletes the camera picture at `path` when it is one and still there; never throws. */
