@@ -325,7 +325,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   // ---- the reader's buttons -------------------------------------------------------
 
+  /** Play and Replay take over from the queue: its next sentence would otherwise cut the reading off. */
   play(): void {
+    this.speakIndex = -1;
     this.reader.play();
   }
 
@@ -333,7 +335,6 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.reader.pause();
   }
 
-  /** Replay also stops the queue: its next sentence would otherwise cut the replay off. */
   replay(): void {
     this.speakIndex = -1;
     this.reader.replay();
