@@ -418,7 +418,7 @@ export class AITutorModel extends UxModel {
 
     if (chunk.success !== true) {
       const message = chunk.has('message') ? chunk.message : '';
-      if (variant === 'continue' || variant === 'retryAsk') hideSnackbar();
+      if (variant === 'ask' || variant === 'continue' || variant === 'retryAsk') hideSnackbar();
       errorSnackbar(message);
       if (retry) {
         this.updateMessagesAtIndex(r, (m) => { m.text = message; });

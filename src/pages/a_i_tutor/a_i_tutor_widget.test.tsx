@@ -8,6 +8,8 @@ import { resetEnvConfig } from '../../backend/api_requests/env_config';
 import { UxAppState } from '../../app_state';
 import { RecordingAudio } from '../../platform/audio_player';
 import { FakeSpeechOut } from '../../platform/fake_speech_out';
+import { FakeSpeechIn } from '../../platform/fake_speech_in';
+import { RecordingAnalyticsSink } from '../../platform/analytics_sink';
 import { setPlatform } from '../../platform/platform';
 import { FakeScreenReader } from '../../platform/screen_reader';
 import { memoryPrefs } from '../../platform/typed_prefs';
@@ -20,6 +22,8 @@ import { AITutorWidget } from './a_i_tutor_widget';
 let speech: FakeSpeechOut;
 let reader: FakeScreenReader;
 let viewport: FakeViewport;
+let speechIn: FakeSpeechIn;
+let analytics: RecordingAnalyticsSink;
 
 beforeEach(() => {
   speech = new FakeSpeechOut();
@@ -31,7 +35,11 @@ beforeEach(() => {
   resetEnvConfig();
   // Bound methods: the width rule hands them to React unbound.
   const bound: Viewport = { width: () => viewport.width(), watch: (l) => viewport.watch(l) };
-  setPlatform({ speechOut: speech, screenReader: reader, viewport: bound, prefs: memoryPrefs(), audio: new RecordingAudio() });
+  speechIn = new FakeSpeechIn();
+  analytics = new RecordingAnalyticsSink();
+  setPlatform({
+    speechOut: speech, speechIn, analytics, screenReader: reader, viewport: bound, prefs: memoryPrefs(), audio: new RecordingAudio(),
+  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -148,6 +156,21 @@ describe('AITutorWidget', () => {
     expect(nav.entries).toHaveLength(depth);
     expect(nav.top?.route?.name).toBe('AITutor');
     expect(nav.top?.key).not.toBe(before);
+  });
+
+  it('Speak stops speech and opens the sheet; the words heard are sent as a spoken question', async () => {
+    renderTutor();
+    await wait(20);
+    const stops = speech.stops;
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Speak Button' })); });
+    await wait(10);
+    expect(speech.stops).toBeGreaterThan(stops);
+    expect(screen.getByRole('dialog', { name: 'Speech input' })).toBeTruthy();
+    await act(async () => { speechIn.final('What is a comet?'); });
+    await wait(400); // the sheet's closing slide
+    expect(screen.queryByRole('dialog', { name: 'Speech input' })).toBeNull();
+    expect(screen.getAllByRole('group').map((r) => r.getAttribute('aria-label'))[0]).toBe('question; What is a comet?');
+    expect(analytics.events[0]).toMatchObject({ name: 'add_question', params: { isMicOn: 'true', item_name: 'AI-Tutor' } });
   });
 
   it('leaving the page while the greeting is spoken stops it', async () => {
