@@ -65,7 +65,8 @@ export class ScrollController {
     const box = this.box;
     if (box && !this.disposed) {
       const top = Math.max(0, box.scrollHeight - box.clientHeight);
-      box.scrollTo({ top, behavior: durationMs >= 50 ? 'smooth' : 'auto' });
+      if (typeof box.scrollTo === 'function') box.scrollTo({ top, behavior: durationMs >= 50 ? 'smooth' : 'auto' });
+      else box.scrollTop = top;
     }
     await sleep(durationMs);
   }
