@@ -104,7 +104,9 @@ it('upload a PDF, hear its summary, ask about it and remove it', async () => {
   await onPage(page, '/docAIQandA', 'Ask Question');
   await speech.waitFor('Ask question. Ask question and');
   expect(await page.getByRole('note').getAttribute('aria-label')).toBe('Summary: Summary of lease.pdf.');
-  await expect(page.getByRole('button', { name: 'Speak' }).isVisible()).resolves.toBe(true);
+  // The introduction ends with the focus on Speak.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Speak');
+  expect(await page.getByRole('button', { name: 'Speak' }).getAttribute('aria-describedby')).toBeTruthy();
   await expectAccessible(page, 'questions page');
   await page.getByRole('textbox', { name: 'Type here or speak...' }).fill('When is the rent due?');
   const send = page.getByRole('button', { name: 'Send' });
