@@ -66,7 +66,11 @@ export function documentAnswer(title: string, question: string, language: string
   return `From ${title}: the answer to "${question.trim()}" in ${languageName(language)}.`;
 }
 
-/** Answer pieces as the streams send them: one word with its following blanks each. */
+/**
+ * Answer pieces as a model's stream sends them: a word with the blanks before it,
+ * and sentence punctuation (with the blanks after it) as a piece of its own, so
+ * "It is a cup. Hi" streams as "It", " is", " a", " cup", ". ", "Hi".
+ */
 export function pieces(text: string): string[] {
-  return text.match(/\S+\s*/g) ?? [];
+  return text.match(/[.,?!\u0964](?:\s*)|\s*[^\s.,?!\u0964]+|\s+/gu) ?? [];
 }
