@@ -145,6 +145,7 @@ describe('paging of five from the table', () => {
     m.fillViewport({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 });
     await vi.waitFor(() => expect(m.allDocs).toHaveLength(10));
     m.fillViewport({ scrollTop: 0, clientHeight: 800, scrollHeight: 1200 });
+    m.fillViewport({ scrollTop: 0, clientHeight: 0, scrollHeight: 0 }); // hidden below another page
     await flush();
     expect(m.allDocs).toHaveLength(10);
   });

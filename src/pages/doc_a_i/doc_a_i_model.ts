@@ -181,7 +181,8 @@ export class DocAIModel extends UxModel {
    */
   fillViewport(m: ScrollMetrics): void {
     if (!this.listenerAttached || this.isLoadingMore || this.rowsRead >= this.totalCount) return;
-    if (m.scrollHeight <= m.clientHeight) void this.fetchMoreDocs();
+    // A hidden page (lower on the stack) has no height and reads nothing.
+    if (m.clientHeight > 0 && m.scrollHeight <= m.clientHeight) void this.fetchMoreDocs();
   }
 
   get hasMore(): boolean {
