@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/stand_in';
-import { tutorAnswer } from '../../../server/content';
+import { pieces, tutorAnswer } from '../../../server/content';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
 import { setInterceptorServices } from '../../backend/api_requests/api_interceptor';
 import { ResponseStreamMessage } from '../../backend/api_requests/api_streaming';
@@ -116,7 +116,6 @@ async function speakThrough(cond: () => boolean, what: string): Promise<void> {
   }
 }
 
-const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 const texts = (m: AITutorModel) => m.messages.map((x) => [x.type, x.text]);
 
 describe('sentence boundaries', () => {
@@ -220,7 +219,8 @@ describe('asking', () => {
     expect(m.messages.map((x) => x.id)).toEqual(['0', '1']);
     const sentences = speech.spoken.slice(1);
     expect(sentences.length).toBeGreaterThanOrEqual(4);
-    expect(collapse(sentences.join(' '))).toBe(answer);
+    // Together the sentences say the whole answer (each carries its own blanks).
+    expect(sentences.join('').replace(/\s+/g, '')).toBe(answer.replace(/\s+/g, ''));
     expect(m.speakingMessageIndex).toBe(-1);
     expect(m.conversationId).toMatch(/.+/);
     expect(m.continueChat).toBe(true);
@@ -318,7 +318,7 @@ describe('asking', () => {
     await until(() => currentSnackbar()?.message === 'Something went wrong', 'the stream error');
     expect(currentSnackbar()?.durationMs).toBe(3000);
     await until(() => m.awaitingFirstChunk, 'the end of the stream');
-    expect(m.messages[1].text).toBe('Thank you for ');
+    expect(m.messages[1].text).toBe(pieces(tutorAnswer('Cut', 'en', false)).slice(0, 3).join(''));
     expect(m.conversationId).toBeNull();
   });
 });
