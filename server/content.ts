@@ -72,5 +72,6 @@ export function documentAnswer(title: string, question: string, language: string
  * "It is a cup. Hi" streams as "It", " is", " a", " cup", ". ", "Hi".
  */
 export function pieces(text: string): string[] {
-  return text.match(/[.,?!\u0964](?:\s*)|\s*[^\s.,?!\u0964]+|\s+/gu) ?? [];
+  // Punctuation splits off only where it ends a word: "3.5" and "cup.png" stay whole.
+  return text.match(/[.,?!\u0964](?=\s|$)\s*|\s*(?:[^\s.,?!\u0964]|[.,?!\u0964](?!\s|$))+|\s+/gu) ?? [];
 }
