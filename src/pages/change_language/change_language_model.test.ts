@@ -1,0 +1,127 @@
+// @vitest-environment node
+// Changing the language against the stand-in server over HTTP.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../../server/stand_in';
+import { appState } from '../../app_state';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import { detachedViewContext, initModel } from '../../ux/ux_model';
+import { currentSnackbar } from '../../ux/ux_util';
+import { cleanUp, control, requests, settle, signedInUser, startServer, type Signed } from '../settings/settings_test_support';
+import { ChangeLanguageModel, kSaveFailure } from './change_language_model';
+
+let server: StandIn;
+beforeAll(async () => { server = await startServer(); });
+afterAll(() => server.close());
+afterEach(cleanUp);
+
+let me: Signed;
+beforeEach(async () => { me = await signedInUser(server, { language: 'en-in' }); });
+
+const serverLanguages = (list: [string, string][]) =>
+  control(server, '/__test/next-status', {
+    status: 200, path: '/supported-languages/get-all-open',
+    body: { success: true, message: 'ok', data: list.map(([languageName, languageCode], i) => ({ id: `l${i}`, languageName, languageCode, isOffline: false })) },
+  });
+
+class Actions {
+  readonly log: string[] = [];
+  setAppLanguage(code: string) { this.log.push(`locale ${code}`); }
+  safePop() { this.log.push('pop'); }
+}
+
+async function opened(): Promise<ChangeLanguageModel> {
+  const m = initModel(new ChangeLanguageModel(), detachedViewContext());
+  const opening = m.opening();
+  expect(m.isLoading).toBe(true);
+  await opening;
+  return m;
+}
+
+describe('the language list', () => {
+  it('says the current language, hides "en", "ar-ae" and "pn-in", sorts by name and marks the current code', async () => {
+    await serverLanguages([['Hindi (India)', 'hi-in'], ['English', 'en'], ['Arabic', 'ar-ae'], ['English (India)', 'en-in'], ['Pn', 'pn-in']]);
+    appState().languageName = 'english';
+    const m = await opened();
+    await settle();
+    expect(me.speech.spoken[0]).toBe('Please Select Language. Currently Selected Language is english');
+    expect(m.shownLanguages.map((l) => l.languageCode)).toEqual(['en-in', 'hi-in']);
+    expect(m.shownLanguages.map((l) => m.isSelected(l))).toEqual([true, false]);
+    expect([m.isLoading, m.hasError, m.saveEnabled]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    [{ status: 500, body: { message: 'Down for maintenance' } }, 'Down for maintenance'],
+    [{ status: 500, body: {} }, 'Something went wrong'],
+    [{ status: 500, drop: true }, 'Something went wrong'],
+  ])('a failed read (%o) shows "%s", the error text and keeps Save disabled', async (fault, text) => {
+    await control(server, '/__test/next-status', { ...fault, path: '/supported-languages/get-all-open' });
+    const m = await opened();
+    expect(currentSnackbar()).toMatchObject({ message: text, backgroundColor: '#FF5963' });
+    expect([m.hasError, m.saveEnabled]).toEqual([true, false]);
+    const words = (await requests(server)).filter((r) => r.path.startsWith('/language/')).length;
+    await m.save(new Actions());
+    expect((await requests(server)).filter((r) => r.path.startsWith('/language/')).length).toBe(words);
+  });
+
+  it('a tap marks the tile and says its name, again on a second tap', async () => {
+    const m = await opened();
+    const hindi = m.shownLanguages.find((l) => l.languageCode === 'hi')!;
+    m.select(hindi);
+    m.select(hindi);
+    await settle();
+    expect(me.speech.spoken.slice(-2)).toEqual(['You have selected Hindi', 'You have selected Hindi']);
+    expect(m.shownLanguages.filter((l) => m.isSelected(l)).map((l) => l.languageCode)).toEqual(['hi']);
+  });
+});
+
+describe('save', () => {
+  it('"hi-in": asks for the words of "hi", replaces the word table, rewrites only the row\'s language, switches to "hi" and goes back', async () => {
+    await serverLanguages([['Hindi (India)', 'hi-in'], ['English (India)', 'en-in']]);
+    await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
+    const m = await opened();
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'hi-in')!);
+    const rowBefore = (await SQLiteManager.instance.getUser())[0];
+    const actions = new Actions();
+    await m.save(actions);
+    expect((await requests(server)).filter((r) => r.path.startsWith('/language/')).map((r) => r.path)).toEqual(['/language/get-words-open/hi']);
+    const words = await SQLiteManager.instance.getWords();
+    expect(words.map((w) => w.data.englishWord)).toEqual(['person', 'chair', 'cup', 'bottle', 'car', 'door']);
+    const row = (await SQLiteManager.instance.getUser())[0];
+    expect(row.language).toBe('hi-in');
+    for (const c of ['id', 'firstName', 'lastName', 'email', 'isNew', 'countryCode', 'contactNumber'] as const) expect(row[c]).toEqual(rowBefore[c]);
+    expect([appState().language, appState().languageName]).toEqual(['hi-in', 'Hindi ']);
+    expect(me.prefs.getString('ux_language')).toEqual({ kind: 'value', value: 'hi-in' });
+    expect(actions.log).toEqual(['locale hi', 'pop']);
+  });
+
+  it('an empty word list keeps the old words and still changes the language', async () => {
+    await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
+    const m = await opened();
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'fr')!);
+    await control(server, '/__test/next-status', { status: 200, path: '/language/get-words-open/fr', body: { success: true, data: [] } });
+    const actions = new Actions();
+    await m.save(actions);
+    expect((await SQLiteManager.instance.getWords()).map((w) => w.data.englishWord)).toEqual(['old']);
+    expect([appState().language, actions.log]).toEqual(['fr', ['locale fr', 'pop']]);
+  });
+
+  it('failed words: says so and changes nothing', async () => {
+    const m = await opened();
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'ta')!);
+    await control(server, '/__test/next-status', { status: 500, path: '/language/get-words-open/ta' });
+    const actions = new Actions();
+    await m.save(actions);
+    expect(currentSnackbar()).toMatchObject({ message: kSaveFailure, backgroundColor: '#FF5963', durationMs: 4000 });
+    expect([appState().language, (await SQLiteManager.instance.getUser())[0].language, actions.log]).toEqual(['en-in', 'en-in', []]);
+  });
+
+  it('with a hidden current code ("en") no tile is marked, and Save applies "en" again', async () => {
+    appState().language = 'en';
+    appState().languageName = 'English';
+    const m = await opened();
+    expect(m.shownLanguages.some((l) => m.isSelected(l))).toBe(false);
+    const actions = new Actions();
+    await m.save(actions);
+    expect([appState().language, appState().languageName, actions.log]).toEqual(['en', 'English', ['locale en', 'pop']]);
+  });
+});
