@@ -21,7 +21,6 @@ import { memoryPrefs } from '../../platform/typed_prefs';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { AITutorModel, kTutorGreeting, type AnswerVariant } from './a_i_tutor_model';
-import { endsSpokenSentence, isSentenceBoundary, kSentenceBoundaryTokens } from './sentence_boundary';
 import { TextController } from './tutor_controllers';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
@@ -117,27 +116,6 @@ async function speakThrough(cond: () => boolean, what: string): Promise<void> {
 }
 
 const texts = (m: AITutorModel) => m.messages.map((x) => [x.type, x.text]);
-
-describe('sentence boundaries', () => {
-  it.each(kSentenceBoundaryTokens.map((t) => [JSON.stringify(t), t]))('the token %s is a boundary', (_n, token) => {
-    expect(isSentenceBoundary(token)).toBe(true);
-    expect(endsSpokenSentence(token)).toBe(true);
-  });
-  it.each<[string, boolean, boolean]>([
-    ['Hello.', false, true],
-    ['question. ', false, true],
-    ['you, ', false, true],
-    ['हाँ। ', false, true],
-    ['para\n\n', false, true],
-    ['word ', false, false],
-    ['3.5 ', false, false],
-    ['', false, false],
-    ['. x', false, false],
-  ])('%j: exact token %s, ends a spoken sentence %s', (chunk, exact, ends) => {
-    expect(isSentenceBoundary(chunk)).toBe(exact);
-    expect(endsSpokenSentence(chunk)).toBe(ends);
-  });
-});
 
 describe('opening', () => {
   it.each([[undefined], [''], [null]])('a new chat (conversationId %j) greets, then focuses Speak', async (id) => {

@@ -14,7 +14,7 @@ import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
 import { argbToCss } from '../../ux/ux_theme';
 import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
-import { endsSpokenSentence } from './sentence_boundary';
+import { isSentenceBoundary } from '../../ux/sentence_boundary';
 import { FocusNode, ScrollController, TextController } from './tutor_controllers';
 
 export const kTutorGreeting =
@@ -459,7 +459,7 @@ export class AITutorModel extends UxModel {
     if (content !== '') {
       this.updateMessagesAtIndex(this.lastIndex, (m) => { m.text = m.text + content; });
       this.redraw();
-      if (endsSpokenSentence(content)) {
+      if (isSentenceBoundary(content)) {
         this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content, isCompleted: false }));
         this.sentenceBuffer = ' ';
         this.redraw();

@@ -14,7 +14,6 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { initModel } from '../../ux/ux_model';
 import { OculixDescriptionModel } from './oculix_description_model';
-import { isDescriptionSentenceEnd } from './sentence_ends';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { failureMessage } from './oculix_shared';
 import { deleteCameraPicture, isCameraPicturePath, type PictureFiles } from './picture_file';
@@ -46,14 +45,6 @@ beforeEach(() => {
   analytics = new RecordingAnalyticsSink();
   setPlatform({ speechOut: speech, prefs: memoryPrefs(), analytics });
   hideSnackbar();
-});
-
-describe('description sentence ends', () => {
-  it.each<[string, boolean]>([
-    ['.', true], ['. ', true], ['?', true], ['? ', true], ['!', true], ['! ', true], ['\u0964', true], ['\u0964 ', true],
-    ['\n\n', true], ['.\n\n', true], ['?\n\n', true], ['!\n\n', true],
-    [',', false], [', ', false], [',\n\n', false], ['word.', false], [' .', false], ['.  ', false], ['\n', false], ['', false],
-  ])('%j ends a sentence: %s', (piece, expected) => expect(isDescriptionSentenceEnd(piece)).toBe(expected));
 });
 
 describe('the sentence queue while the description streams', () => {

@@ -13,7 +13,7 @@ import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions'
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
 import type { ReaderState } from '../../components/read_aloud_text/reader_state';
-import { isDescriptionSentenceEnd } from './sentence_ends';
+import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
 import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
 import { deleteCameraPicture, platformPictureFiles, type PictureFiles } from './picture_file';
 

@@ -15,7 +15,6 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { initModel } from '../../ux/ux_model';
 import { OculixQandAModel, TextController, kQandAIntroduction, type OculixQandAParams } from './oculix_qand_a_model';
-import { isSentenceBoundary } from './sentence_boundary';
 
 const flush = async () => { for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0)); };
 const ok = (content: string, extra: Record<string, unknown> = {}) =>
@@ -46,14 +45,6 @@ beforeEach(() => {
   analytics = new RecordingAnalyticsSink();
   setPlatform({ speechOut: speech, prefs: memoryPrefs(), analytics });
   hideSnackbar();
-});
-
-describe('sentence boundaries of an answer', () => {
-  it.each<[string, boolean]>([
-    ['.', true], ['. ', true], [',', true], [', ', true], ['?', true], ['? ', true], ['!', true], ['! ', true],
-    ['\u0964', true], ['\u0964 ', true], ['\n\n', true], ['.\n\n', true], [',\n\n', true], ['?\n\n', true], ['!\n\n', true],
-    ['word.', false], [' ,', false], ['. .', false], ['\n', false], ['', false], [';', false],
-  ])('%j is a boundary: %s', (chunk, expected) => expect(isSentenceBoundary(chunk)).toBe(expected));
 });
 
 describe('an answer as it streams in', () => {

@@ -14,8 +14,8 @@ import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
-import { isDescriptionSentenceEnd } from '../oculix_description/sentence_ends';
-import { isSentenceBoundary } from './sentence_boundary';
+import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
+import { isSentenceBoundary } from '../../ux/sentence_boundary';
 
 export interface OculixQandAParams {
   summary?: string | null;
