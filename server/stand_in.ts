@@ -491,7 +491,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const list = [...state.conversations.values()]
       .filter((c) => c.userId === user.id && c.kind === 'tutor')
       .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))
-      .map(({ id: cid, userId, title, createdAt, updatedAt }) => ({ id: cid, userId, title, createdAt, updatedAt }));
+      .map(({ id: cid, userId, title, createdAt, updatedAt }) => ({ id: cid, conversationId: cid, userId, title, createdAt, updatedAt }));
     json(ctx.res, 200, ok('Conversations fetched successfully', list));
   });
 
@@ -522,7 +522,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     sameUser(user, str(b, 'userId'));
     const text = str(b, 'text');
     const language = str(b, 'language');
-    const continueChat = bool(b, 'continueChat');
+    // The app sends null when it gives no continue flag.
+    const continueChat = b.continueChat === null ? false : bool(b, 'continueChat');
     const conv = ownConversation(user, str(b, 'conversationId'), 'tutor');
     const answer = tutorAnswer(text, language, continueChat);
     addMessages(conv, user, text, answer, language);

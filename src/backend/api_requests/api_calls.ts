@@ -285,13 +285,14 @@ export class CreateConversationCall {
 }
 
 export class AskQuestionCall {
-  async call(a: SignedIn & { text: string; language: string; conversationId: string; continueChat: boolean }): Promise<ApiCallResponse> {
+  async call(a: SignedIn & { text?: string | null; language: string; conversationId: string; continueChat?: boolean | null }): Promise<ApiCallResponse> {
     return viaChain(() => AIChatGroup.interceptors)(buildOptions({
       requestName: 'askQuestion', method: 'POST', path: '/ai-chat/ask-question',
       headers: signedInHeaders(a), bodyType: 'JSON', isStreaming: true,
       body: jsonBody({
-        userId: a.userId, text: a.text, url: '', language: a.language, conversationId: a.conversationId,
-        continueChat: a.continueChat,
+        // An absent question travels as the text "null", an absent flag as null.
+        userId: a.userId, text: a.text ?? 'null', url: '', language: a.language, conversationId: a.conversationId,
+        continueChat: a.continueChat ?? null,
       }),
     }));
   }

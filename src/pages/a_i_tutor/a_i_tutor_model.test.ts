@@ -208,7 +208,7 @@ describe('asking', () => {
     await speakThrough(() => m.awaitingFirstChunk && m.messages.length === 4 && m.speakIndex === -1, 'the second answer');
     const [asked] = await requests('/ai-chat/ask-question');
     expect(asked.json).toEqual({
-      userId: user.id, text: 'And snow?', url: '', language: 'en', conversationId: m.conversationId, continueChat: false,
+      userId: user.id, text: 'And snow?', url: '', language: 'en', conversationId: m.conversationId, continueChat: null,
     });
     expect(m.continueChat).toBe(true);
     expect(analytics.events.map((e) => [e.name, e.params.isMicOn, e.params.item_name])).toEqual([

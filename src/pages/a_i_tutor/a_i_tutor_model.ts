@@ -292,7 +292,7 @@ export class AITutorModel extends UxModel {
         await this.scrollToEnd(10);
         const r = await AIChatGroup.askQuestionCall.call({
           ...this.signedIn(), text: this.lastQuestion, language: this.answerLanguage,
-          conversationId: this.conversationId!, continueChat: false,
+          conversationId: this.conversationId!,
         });
         this.askQuestionResponse = r;
         if (r.succeeded) {
@@ -385,8 +385,8 @@ export class AITutorModel extends UxModel {
       response = this.lastRequestWasContinue
         ? await this.continueRequest()
         : await AIChatGroup.askQuestionCall.call({
-          ...this.signedIn(), text: this.lastQuestion ?? 'null', language: this.answerLanguage,
-          conversationId: this.conversationId!, continueChat: false,
+          ...this.signedIn(), text: this.lastQuestion, language: this.answerLanguage,
+          conversationId: this.conversationId!,
         });
       this.retryAskQuestionResponse = response;
       if (response.succeeded) this.listen(response, 'retryAsk', r);
