@@ -85,7 +85,10 @@ export function responsiveVisibility(width: number): boolean {
 
 export function useResponsiveVisibility(): boolean {
   const vp = platform().viewport;
-  const width = useSyncExternalStore(vp.watch, vp.width, vp.width);
+  // Bound, so a class-based implementation keeps its `this`.
+  const watch = useCallback((l: () => void) => vp.watch(l), [vp]);
+  const read = useCallback(() => vp.width(), [vp]);
+  const width = useSyncExternalStore(watch, read, read);
   return responsiveVisibility(width);
 }
 
