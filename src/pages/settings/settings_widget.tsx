@@ -125,8 +125,8 @@ export function SettingsWidget() {
                 return (
                   <div key={r.rate} data-rate={r.rate} data-selected={on || undefined} style={{ display: 'flex', gap: 8, alignItems: 'baseline', fontSize: size, fontFamily: 'Roboto, system-ui, sans-serif' }}>
                     <span style={{ color: theme.primaryText }}>{t(r.marker)}</span>
-                    <span style={{ color: on ? accentOn(card) : theme.tTSText }}>{t(r.value)}</span>
-                    <span style={{ color: on ? accentOn(card) : theme.modeIconUnfocus }}>{t(r.label)}</span>
+                    <span style={{ color: on ? accentOn(card) : readableColor(theme.tTSText, card) }}>{t(r.value)}</span>
+                    <span style={{ color: on ? accentOn(card) : readableColor(theme.modeIconUnfocus, card) }}>{t(r.label)}</span>
                   </div>
                 );
               })}

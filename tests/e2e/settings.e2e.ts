@@ -1,0 +1,185 @@
+// Home and settings in Chromium at phone size: a signed-in user goes from Home
+// to Settings, changes the speech rate and the theme and finds both after a
+// reload, opens a web page entry, sends a support request and logs out. The
+// session is left by a test-only seed page on the app origin (tests/e2e/settings/).
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { apiUrl, appUrl, expectAccessible, launch, openApp, type FakeSpeech } from './harness';
+// @ts-expect-error plain ESM script without types
+import buildTemplate from '../../scripts/assets/10_template_db.mjs';
+
+const seedBase = '/__settings_seed/';
+const seedDir = resolve('.tmp/e2e-settings-seed');
+const kNumber = '9000067890';
+let browser: Browser;
+
+beforeAll(async () => {
+  await buildTemplate();
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    base: seedBase,
+    root: resolve('tests/e2e/settings'),
+    publicDir: false,
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
+  });
+  browser = await launch();
+}, 120_000);
+
+afterAll(async () => { await browser?.close(); });
+
+const types: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
+};
+
+// No server reset here: other browser tests share the stand-in; this user has its own number.
+async function signInOnServer() {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
+  await post('/auth/generateOtp', { contactNumber: kNumber, countryCode: '+91' });
+  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp?contactNumber=${kNumber}`)).json()) as { otp: string };
+  const r = await post('/auth/verifyOtp', {
+    contactNumber: kNumber, otp: Number(otp), uniqueId: 'e2e-settings', lat: '', lng: '',
+    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
+  });
+  const d = r.data;
+  // The settings page copies the server's profile into the stored row: give it one.
+  await fetch(`${apiUrl()}/user/${d.id}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${d.token.accessToken}`, Userid: d.id, Uniqueid: '' },
+    body: JSON.stringify({ firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com', isNew: false, language: 'en' }),
+  });
+  return {
+    accessToken: d.token.accessToken as string,
+    refreshToken: d.token.refreshToken as string,
+    user: { id: d.id, uniqueId: 'e2e-settings', contactNumber: kNumber, isNew: false, firstName: 'Test', lastName: 'Reader' },
+  };
+}
+
+async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void>; userId: string }> {
+  const session = await signInOnServer();
+  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'auto' });
+  await context.route(`${appUrl()}${seedBase}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
+    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
+    if (!file) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+  await page.goto(`${appUrl()}${seedBase}index.html`);
+  await page.waitForSelector('body[data-ready]');
+  await page.evaluate((s) => (window as any).__settingsSeed.signIn(s), session);
+  await page.goto(appUrl() + path);
+  return { page, speech, close: () => context.close(), userId: String(session.user.id) };
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const shown = (page: Page) => page.locator('[data-page-key]:not([hidden])');
+
+it('Home -> Settings: rate and theme survive a reload, a web page, a support request, logout', async () => {
+  const { page, speech, close, userId } = await open('/home');
+  try {
+    // Home greets by first name, speaks its welcome, then the Camera Modes tile has the focus.
+    await page.getByRole('heading', { name: 'Hello, Test!' }).waitFor({ timeout: 15000 });
+    await speech.waitFor('Home. We wish you have a good day');
+    await page.waitForFunction(() => document.activeElement?.textContent?.startsWith('Camera Modes'));
+    await expectAccessible(page, 'home');
+
+    await page.getByRole('button', { name: 'Settings Button' }).click();
+    await page.waitForURL(/\/settings$/);
+    const rateCard = shown(page).getByRole('group', { name: /^TTS Speech Rate set at / });
+    await rateCard.waitFor();
+    expect(await rateCard.getAttribute('aria-label')).toBe('TTS Speech Rate set at 1.0');
+    await expect.poll(() => shown(page).getByText('Test Reader').count()).toBe(1);
+    await expectAccessible(page, 'settings');
+
+    await shown(page).getByRole('button', { name: 'Increase speech rate' }).click();
+    await expect.poll(() => rateCard.getAttribute('aria-label')).toBe('TTS Speech Rate set at 1.25');
+    await speech.waitFor('Speech rate change to 1.25');
+    // Spoken at the new rate: faster than the welcome at 1.0.
+    const said = await speech.utterances();
+    const rateOf = (text: string) => said.filter((u) => u.text === text).at(-1)!.rate;
+    expect(rateOf('Speech rate change to 1.25')).toBeGreaterThan(rateOf('Home. We wish you have a good day'));
+
+    // The theme: a tap only marks Dark; Save turns the app dark at once.
+    await shown(page).getByRole('button', { name: /^App Theme/ }).click();
+    await page.waitForURL(/\/appTheme$/);
+    await speech.waitFor('Please select prefeable application theme.Currently Selected theme is Device');
+    const before = await bodyBackground(page);
+    await shown(page).getByRole('radio', { name: 'Dark' }).click();
+    expect(await shown(page).getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe('true');
+    expect(await bodyBackground(page)).toBe(before);
+    await expectAccessible(page, 'app theme');
+    await shown(page).getByRole('button', { name: 'Save' }).click();
+    // The dark page colour, once the 200 ms change has run.
+    const dark = 'rgb(18, 18, 18)';
+    expect(before).not.toBe(dark);
+    await expect.poll(() => bodyBackground(page)).toBe(dark);
+    await expectAccessible(page, 'app theme, dark');
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/settings$/);
+
+    // Both survive a reload.
+    await page.reload();
+    await page.waitForURL(/\/settings$/);
+    const card = shown(page).getByRole('group', { name: /^TTS Speech Rate set at / });
+    await card.waitFor({ timeout: 15000 });
+    expect(await card.getAttribute('aria-label')).toBe('TTS Speech Rate set at 1.25');
+    expect(await shown(page).getByRole('button', { name: /^App Theme/ }).textContent()).toContain('Dark');
+    await expect.poll(() => bodyBackground(page)).toBe(dark);
+    await expectAccessible(page, 'settings, dark');
+
+    // A web page entry opens the web view under its title.
+    await shown(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.waitForURL(/\/webView\?/);
+    const q = new URL(page.url()).searchParams;
+    expect(q.get('title')).toBe('Privacy Policy');
+    expect(q.get('url')).toMatch(/\/privacy-policy$/);
+    await shown(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    await expectAccessible(page, 'web view');
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/settings$/);
+
+    // Language page: listed, then back without a change.
+    await shown(page).getByRole('button', { name: /^Select Language/ }).click();
+    await page.waitForURL(/\/changeLanguage$/);
+    await shown(page).getByRole('radio', { name: 'Hindi' }).waitFor({ timeout: 10000 });
+    expect(await shown(page).getByRole('radio', { name: 'English' }).count()).toBe(0);
+    await expectAccessible(page, 'change language');
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/settings$/);
+
+    // Support: a typed subject and message go to the server; both fields empty afterwards.
+    await shown(page).getByRole('button', { name: 'Support' }).click();
+    await page.waitForURL(/\/support$/);
+    await speech.waitFor('Help us to help you! What can we do better for you?');
+    await shown(page).getByRole('textbox', { name: 'Subject' }).fill('Speech rate');
+    await shown(page).getByRole('textbox', { name: 'Message' }).fill('The new rate is just right.');
+    await expectAccessible(page, 'support');
+    await shown(page).getByRole('button', { name: 'Share Feedback' }).click();
+    await page.getByText('Support request submitted successfully').waitFor();
+    expect(await shown(page).getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('');
+    const sent = ((await (await fetch(`${apiUrl()}/__test/requests`)).json()) as { requests: { path: string; json?: any; headers: Record<string, string> }[] })
+      .requests.filter((r) => r.path === '/support' && r.headers.userid === userId).at(-1)!;
+    expect(sent.json).toMatchObject({ name: 'Test Reader', number: kNumber, subject: 'Speech rate', description: 'The new rate is just right.' });
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/settings$/);
+
+    // Logout asks first; "Yes, logout" ends at the sign-in page.
+    await shown(page).getByRole('button', { name: 'Logout' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Are you sure you want to logout?' });
+    await sheet.waitFor();
+    await speech.waitFor('Are you sure you want to logout?');
+    await expectAccessible(page, 'logout sheet');
+    await sheet.getByRole('button', { name: 'Yes, logout' }).click();
+    await page.waitForURL(/\/login$/, { timeout: 10000 });
+    expect(path(page)).toBe('/login');
+  } finally {
+    await close();
+  }
+});
