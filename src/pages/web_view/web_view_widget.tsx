@@ -3,7 +3,7 @@ import { useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { visuallyHidden } from '../../ux/nav/router_view';
-import { UxWebView } from '../../ux/widgets/ux_web_view';
+import { UxWebView, webViewTarget } from '../../ux/widgets/ux_web_view';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { WebViewModel, webViewTitle } from './web_view_model';
 
@@ -28,7 +28,8 @@ export function WebViewWidget({ url, title }: WebViewProps) {
       <h1 style={visuallyHidden}>{heading}</h1>
       {showAppBar ? <CustomAppBar title={heading} /> : null}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        {url ? (
+        {/* The address can come from a link from outside: only the maker's own https pages are opened. */}
+        {url && webViewTarget(url) === 'frame' ? (
           <UxWebView content={url} height={100} title={heading} />
         ) : (
           <p role="status" style={{ ...overrideStyle(theme.bodyLarge, 'Roboto', 0), margin: 'auto', textAlign: 'center', padding: 16 }}>
