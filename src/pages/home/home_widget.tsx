@@ -11,6 +11,7 @@ import { useNav } from '../../ux/nav/router_view';
 import { readableColor } from '../../ux/readable_color';
 import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
+import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { useUxAppState } from '../../app_state';
 import { HomeModel, greeting, versionLine } from './home_model';
 
@@ -63,8 +64,9 @@ export function HomeWidget() {
   if (rows === null) {
     return (
       <main aria-busy="true" aria-label="Home" style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: theme.primaryBackground }}>
-        <div role="progressbar" aria-label="Loading" style={{ width: 50, height: 50, borderRadius: '50%', border: `4px solid ${kAccent}`, borderTopColor: 'transparent', boxSizing: 'border-box', animation: 'orvella-spin 1s linear infinite' }} />
-        <style>{'@keyframes orvella-spin { to { transform: rotate(360deg); } }'}</style>
+        <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LoadingIndicator color={kAccent} />
+        </div>
       </main>
     );
   }
