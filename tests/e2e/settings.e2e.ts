@@ -82,7 +82,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const shown = (page: Page) => page.locator('[data-page-key]:not([hidden])');
 
-it('Home -> Settings: rate and theme survive a reload, a web page, a support request, logout', async () => {
+it('Home -> Settings: rate and theme survive a reload, a web page, a support request, logout, and a new user after it', async () => {
   const { page, speech, close, userId } = await open('/home');
   try {
     // Home greets by first name, speaks its welcome, then the Camera Modes tile has the focus.
@@ -180,6 +180,16 @@ it('Home -> Settings: rate and theme survive a reload, a web page, a support req
     await sheet.getByRole('button', { name: 'Yes, logout' }).click();
     await page.waitForURL(/\/login$/, { timeout: 10000 });
     expect(path(page)).toBe('/login');
+
+    // The next person to sign in is new: the profile form comes, not the old user's settings page.
+    const next = '9000067891';
+    await shown(page).getByRole('textbox', { name: 'Mobile Number*' }).fill(next);
+    await shown(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/verifyOTP/, { timeout: 10000 });
+    const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp?contactNumber=${next}`)).json()) as { otp: string };
+    await shown(page).getByRole('textbox', { name: 'Enter OTP' }).fill(otp);
+    await shown(page).getByRole('button', { name: 'Activate' }).click();
+    await page.waitForURL(/\/userForm$/, { timeout: 10000 });
   } finally {
     await close();
   }
