@@ -72,15 +72,17 @@ export function LoginWidget() {
           style={{ flex: 1, minWidth: 0, paddingRight: 8 }}
         />
       </div>
-      <UxButtonWidget
-        text={t('mqdugphk')}
-        onPressed={() => model.login(t, nav, colors)}
-        options={{
-          height: 40, color: kAccent, elevation: 3, borderRadius: 8,
-          textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
-        }}
-        style={{ width: '100%' }}
-      />
+      <div data-testid="loginBtn">
+        <UxButtonWidget
+          text={t('mqdugphk')}
+          onPressed={() => model.login(t, nav, colors)}
+          options={{
+            height: 40, color: kAccent, elevation: 3, borderRadius: 8,
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
+          }}
+          style={{ width: '100%' }}
+        />
+      </div>
       <p style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
         {`Version: ${appState.applicationVersion}`}
       </p>

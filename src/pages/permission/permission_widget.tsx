@@ -77,16 +77,18 @@ export function PermissionWidget() {
           ))}
         </ul>
       </div>
-      <UxButtonWidget
-        text={t('6m9zl5c4')}
-        showLoadingIndicator={false}
-        onPressed={() => model.next(nav).then(() => undefined)}
-        options={{
-          height: 40, color: kAccent, elevation: 3, borderRadius: 8,
-          textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
-        }}
-        style={{ width: '100%' }}
-      />
+      <div data-testid="nextBtn">
+        <UxButtonWidget
+          text={t('6m9zl5c4')}
+          showLoadingIndicator={false}
+          onPressed={() => model.next(nav).then(() => undefined)}
+          options={{
+            height: 40, color: kAccent, elevation: 3, borderRadius: 8,
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
+          }}
+          style={{ width: '100%' }}
+        />
+      </div>
     </main>
   );
 }

@@ -76,15 +76,17 @@ export function SelectLanguageWidget() {
         {t('ofhs5izt')}
       </p>
       {area()}
-      <UxButtonWidget
-        text={t('uio9o1uh')}
-        onPressed={enabled ? () => model.save({ setAppLanguage, goNamed: (n) => nav.goNamed(n) }, readableColor(theme.primaryText, kErrorSnackColor)) : undefined}
-        options={{
-          height: 40, color: kAccent, disabledColor: theme.disableButton, elevation: 3, borderRadius: 8,
-          textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', enabled ? kAccent : theme.disableButton) }),
-        }}
-        style={{ width: '100%' }}
-      />
+      <div data-testid="saveLanguageBtn">
+        <UxButtonWidget
+          text={t('uio9o1uh')}
+          onPressed={enabled ? () => model.save({ setAppLanguage, goNamed: (n) => nav.goNamed(n) }, readableColor(theme.primaryText, kErrorSnackColor)) : undefined}
+          options={{
+            height: 40, color: kAccent, disabledColor: theme.disableButton, elevation: 3, borderRadius: 8,
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', enabled ? kAccent : theme.disableButton) }),
+          }}
+          style={{ width: '100%' }}
+        />
+      </div>
     </main>
   );
 }

@@ -30,6 +30,7 @@ export function splashSponsor(rows: readonly GetUserRow[] | null): SplashSponsor
 export class SplashScreenModel extends UxModel {
   userRows: GetUserRow[] | null = null;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private endWait: ((waited: boolean) => void) | null = null;
   private disposed = false;
 
   initState(_context: ViewContext): void {}
@@ -38,6 +39,7 @@ export class SplashScreenModel extends UxModel {
     this.disposed = true;
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
+    this.endWait?.(false);
   }
 
   private mounted(): boolean {
@@ -58,9 +60,13 @@ export class SplashScreenModel extends UxModel {
     void getDeviceInfo().catch(logged('reading the device'));
     const waited = await new Promise<boolean>((resolve) => {
       if (!this.mounted()) return resolve(false);
+      this.endWait = (w) => {
+        this.endWait = null;
+        resolve(w);
+      };
       this.waitTimer = setTimeout(() => {
         this.waitTimer = null;
-        resolve(true);
+        this.endWait?.(true);
       }, kSplashWaitMs);
     });
     if (!waited || !this.mounted()) return null;

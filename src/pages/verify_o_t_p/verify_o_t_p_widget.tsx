@@ -67,15 +67,17 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
         onClear={() => model.clearCode()}
         testId="otpInput"
       />
-      <UxButtonWidget
-        text={t('li3b99d1')}
-        onPressed={() => model.activate(contactNumber, t, routes, colors)}
-        options={{
-          height: 40, color: kAccent, elevation: 3, borderRadius: 8,
-          textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
-        }}
-        style={{ width: '100%' }}
-      />
+      <div data-testid="activateBtn">
+        <UxButtonWidget
+          text={t('li3b99d1')}
+          onPressed={() => model.activate(contactNumber, t, routes, colors)}
+          options={{
+            height: 40, color: kAccent, elevation: 3, borderRadius: 8,
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),
+          }}
+          style={{ width: '100%' }}
+        />
+      </div>
     </main>
   );
 }
