@@ -2,22 +2,34 @@
 // to Settings, changes the speech rate and the theme and finds both after a
 // reload, opens a web page entry, sends a support request and logs out. The
 // session is left by a test-only seed page on the app origin (tests/e2e/settings/).
+// The test has its own stand-in and app server: other files reset the shared
+// stand-in, which would end this session midway.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, launch, openApp, type FakeSpeech } from './harness';
+import { FakeSpeech, expectAccessible, launch } from './harness';
+import { startStandIn, type StandIn } from '../../server/stand_in';
+// @ts-expect-error plain ESM script without types
+import { serveApp } from '../../scripts/serve_app.mjs';
 // @ts-expect-error plain ESM script without types
 import buildTemplate from '../../scripts/assets/10_template_db.mjs';
 
 const seedBase = '/__settings_seed/';
 const seedDir = resolve('.tmp/e2e-settings-seed');
 const kNumber = '9000067890';
+const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
 let browser: Browser;
+let api: StandIn;
+let app: { url: string; close: () => Promise<void> };
+const apiUrl = () => api.url;
+const appUrl = () => app.url;
 
 beforeAll(async () => {
+  api = await startStandIn({ chunkDelayMs: 20 });
+  app = await serveApp({ apiUrl: api.url });
   await buildTemplate();
   await build({
     configFile: false,
@@ -32,13 +44,16 @@ beforeAll(async () => {
   browser = await launch();
 }, 120_000);
 
-afterAll(async () => { await browser?.close(); });
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await api?.close();
+});
 
 const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
 };
 
-// No server reset here: other browser tests share the stand-in; this user has its own number.
 async function signInOnServer() {
   const post = async (path: string, body: unknown) =>
     (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
@@ -64,7 +79,14 @@ async function signInOnServer() {
 
 async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void>; userId: string }> {
   const session = await signInOnServer();
-  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'auto' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN',
+    permissions: ['camera', 'microphone', 'geolocation', 'notifications'], geolocation: { latitude: 19.076, longitude: 72.8777 },
+  });
+  await context.addInitScript({ content: `window.__fakeSpeechConfig = ${JSON.stringify({ mode: 'auto', autoEndMs: 30 })};\n${fakeSpeechSource}` });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  const speech = new FakeSpeech(page);
   await context.route(`${appUrl()}${seedBase}**`, (route) => {
     const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
     const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
