@@ -74,6 +74,7 @@ export function SettingsWidget() {
     <li>
       <button
         type="button"
+        aria-label={chip === undefined ? undefined : `${text} ${chip}`}
         onClick={() => { void onTap(); }}
         style={{ ...cardStyle, border: 0, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', textAlign: 'start', color: theme.primaryText }}
       >
