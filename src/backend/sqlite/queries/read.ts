@@ -26,6 +26,9 @@ export class GetDocsRow extends SqliteRow {
   get createdAt() { return this.text('createdAt'); }
   get summary() { return this.text('summary'); }
   get docKey() { return this.text('docKey'); }
+  get url() { return this.text('url'); }
+  get updatedAt() { return this.text('updatedAt'); }
+  get language() { return this.text('language'); }
 }
 
 export class GetDocAiCountRow extends SqliteRow {
@@ -44,8 +47,10 @@ export class GetAllLanguagesRow extends SqliteRow {
   get languageCode() { return this.text('languageCode'); }
 }
 
-/** Callers read englishWord and translatedWord from `data`. */
-export class GetWordsRow extends SqliteRow {}
+export class GetWordsRow extends SqliteRow {
+  get englishWord() { return this.text('englishWord'); }
+  get translatedWord() { return this.text('translatedWord'); }
+}
 
 export const DOCS_PAGE_SIZE = 5;
 
