@@ -17,7 +17,8 @@ import { UxAppState } from '../../app_state';
 import { hideSnackbar } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 
-const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
+// A path from the project root: jsdom tests have no file address for this module.
+const schema = readFileSync('src/backend/sqlite/orvella_schema.sql', 'utf8');
 
 export const kAllGranted: Partial<Record<PermissionKind, PermissionStatus>> = {
   location: 'granted', camera: 'granted', microphone: 'granted', notifications: 'granted', photos: 'granted',
