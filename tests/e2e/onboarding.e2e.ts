@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
-import { lastOtp, pickOption } from './sign_in';
+import { lastOtp, pickOption, signIn } from './sign_in';
 
 const hi = JSON.parse(readFileSync(new URL('../../src/ux/translations/hi.json', import.meta.url), 'utf8')) as Record<string, string>;
 let browser: Browser;
@@ -113,3 +113,36 @@ it('walks from the first start through sign-in and the profile form to Home', as
   expect(foreignRequests).toEqual([]);
   await context.close();
 }, 120_000);
+
+it('without the notification permission stops at the permission page until it is granted', async () => {
+  await resetServer();
+  const { page, context, speech } = await openApp(browser, '/splashScreen');
+  await context.clearPermissions();
+  await context.grantPermissions(['camera', 'microphone', 'geolocation']);
+  await page.reload();
+  await page.waitForURL(/\/permission$/, { timeout: 15_000 });
+  await speech.waitFor('Permission. Following permission are required');
+  for (const title of ['Notification', 'Location', 'Camera', 'Microphone', 'Phone call']) {
+    await page.getByText(title, { exact: true }).waitFor();
+  }
+  await expectAccessible(page, 'permission page');
+  // Refused: Next leaves the page as it is, with no message.
+  await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' }));
+  await page.locator('[data-testid="nextBtn"] button').click();
+  await page.waitForTimeout(500);
+  expect(page.url()).toMatch(/\/permission$/);
+  await context.grantPermissions(['camera', 'microphone', 'geolocation', 'notifications']);
+  await page.locator('[data-testid="nextBtn"] button').click();
+  await page.waitForURL(/\/selectLanguage$/, { timeout: 10_000 });
+  await context.close();
+}, 60_000);
+
+it('the sign-in helper reaches Home in English, and the session holds across a reload', async () => {
+  await resetServer();
+  const { page, context } = await openApp(browser, '/');
+  await signIn(page, { contactNumber: '9000011111' });
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await page.reload();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await context.close();
+}, 60_000);
