@@ -7,7 +7,8 @@ export default defineConfig({
     globalSetup: ['tests/e2e/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One file at a time: the files share one stand-in server, whose reset and
+    // fault switches would otherwise hit another file's calls.
+    fileParallelism: false,
   },
 });

@@ -9,6 +9,7 @@ import { stopTTS } from '../custom_code/actions/speech_actions';
 import { SpeechToTextSheet } from '../custom_code/widgets/speech_to_text_wrapper_widget';
 import { DeleteConfirmationModel, passesDeleteCheck } from './delete_confirmation_model';
 import { cancelButtonOptions, confirmButtonOptions } from './dialog_buttons';
+import { readableColor } from '../ux/readable_color';
 
 export interface DeleteConfirmationWidgetProps {
   onConfirm: () => Promise<void> | void;
@@ -95,7 +96,7 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
       <p style={{ ...body, margin: 0, textAlign: 'center' }}>{t('e3t13csl')}</p>
       <p aria-hidden style={{ ...body, margin: 0 }}>
         {t('bcvicazn')}
-        <span style={{ color: theme.primary, fontWeight: 700 }}>{t('x80amsia')}</span>
+        <span style={{ color: readableColor(theme.primary, theme.secondaryBackground), fontWeight: 700 }}>{t('x80amsia')}</span>
         {t('7uhjmunv')}
       </p>
       <form noValidate onSubmit={(e) => e.preventDefault()}>
@@ -125,7 +126,7 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
           />
         </div>
         {model.showError ? (
-          <div id={errorId} role="alert" style={{ ...body, color: theme.error, marginTop: 6 }}>{t('zw0vknt1')}</div>
+          <div id={errorId} role="alert" style={{ ...body, color: readableColor(theme.error, theme.secondaryBackground), marginTop: 6 }}>{t('zw0vknt1')}</div>
         ) : null}
       </form>
       <div style={{ display: 'flex', gap: 12 }}>

@@ -8,7 +8,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { FakeSpeech, expectAccessible, launch } from './harness';
 import { startStandIn, type StandIn } from '../../server/stand_in';
@@ -224,10 +223,7 @@ it('Delete Account: only the typed word delete confirms; then the splash page an
     const sheet = page.getByRole('dialog', { name: 'Delete Account' });
     await sheet.waitFor();
     await speech.waitFor('Are you sure you want to delete your account?');
-    // The shared confirmation's accent-coloured 'Delete' falls short of 4.5:1 on its panel
-    // (kit component, reported); everything else on the sheet is checked.
-    const axe = await new AxeBuilder({ page }).exclude('[role="dialog"] p > span').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectAccessible(page, 'delete account sheet');
     // A tap outside does not close it.
     await page.mouse.click(200, 20);
     expect(await sheet.isVisible()).toBe(true);
