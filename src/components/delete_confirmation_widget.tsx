@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import MicRounded from '@mui/icons-material/MicRounded';
 import { useCreateModel } from '../ux/ux_model';
+import { KeyedDebounce } from '../ux/ux_controllers';
 import { overrideStyle, useUxTheme } from '../ux/ux_theme';
 import { useT } from '../ux/ux_localizations';
 import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
@@ -24,7 +25,7 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
   const theme = useUxTheme();
   const t = useT();
   const input = useRef<HTMLTextAreaElement>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debounce] = useState(() => new KeyedDebounce());
   const mounted = useRef(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetClosed = useRef<(() => void) | null>(null);
@@ -35,12 +36,12 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (debounce.current) clearTimeout(debounce.current);
+      debounce.cancelAll();
       sheetClosed.current?.();
       model.maybeDispose();
       void stopTTS();
     };
-  }, [model]);
+  }, [model, debounce]);
 
   // Every redraw goes through the model, so a page that wrapped it with updateOnChange redraws too.
   const redraw = (change: () => void) => {
@@ -51,12 +52,10 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
 
   const onTyped = (text: string) => {
     redraw(() => { model.subjectInputText = text; });
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
+    debounce.run('_model.subjectInputTextController', kDeleteDebounceMs, () => {
       // The debounce only clears the error, never sets it.
       if (model.showError && passesDeleteCheck(model.subjectInputText)) redraw(() => { model.showError = false; });
-    }, kDeleteDebounceMs);
+    });
   };
 
   const confirm = async () => {

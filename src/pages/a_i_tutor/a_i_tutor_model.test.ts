@@ -21,7 +21,7 @@ import { memoryPrefs } from '../../platform/typed_prefs';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { AITutorModel, kTutorGreeting, type AnswerVariant } from './a_i_tutor_model';
-import { TextController } from './tutor_controllers';
+import { TextController } from '../../ux/ux_controllers';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
 

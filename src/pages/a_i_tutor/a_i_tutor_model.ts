@@ -15,7 +15,7 @@ import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
 import { argbToCss } from '../../ux/ux_theme';
 import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
-import { FocusNode, ScrollController, TextController } from './tutor_controllers';
+import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
 
 export const kTutorGreeting =
   "AI Tutor. I'm here to help you with whatever you need, from answering questions to providing recommendations. Let's chat!";

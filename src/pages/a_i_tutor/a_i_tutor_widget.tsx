@@ -22,7 +22,7 @@ import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { AITutorModel } from './a_i_tutor_model';
-import { TextController } from './tutor_controllers';
+import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export interface AITutorProps { conversationId?: string | null }
 
@@ -84,7 +84,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   const screenReaderOn = useScreenReaderOn();
   const [, setTick] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debounce] = useState(() => new KeyedDebounce());
   const started = useRef(false);
 
   useEffect(() => {
@@ -97,18 +97,14 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   }, []);
 
   useEffect(() => () => {
-    if (debounce.current) clearTimeout(debounce.current);
+    debounce.cancelAll();
     // The model itself is disposed by useCreateModel.
     void stopTTS().catch(() => {});
   }, [model]);
 
   // Typing restarts the debounce; only when it fires does the page switch Speak and Send.
   const onTyped = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      setTick((n) => n + 1);
-    }, kFieldDebounceMs);
+    debounce.run('_model.msgInputTextController', kFieldDebounceMs, () => setTick((n) => n + 1));
   };
 
   const onSpeak = () => {

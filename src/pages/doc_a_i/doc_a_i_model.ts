@@ -1,4 +1,5 @@
 // The document list: the server's documents mirrored into the local table,
+import { FocusNode, KeyedDebounce } from '../../ux/ux_controllers';
 // shown newest first five at a time, with upload and removal.
 import { appState } from '../../app_state';
 import { DocAIGroup, type SignedIn } from '../../backend/api_requests/api_calls';
@@ -44,14 +45,6 @@ export interface ScrollMetrics {
   scrollHeight: number;
 }
 
-/** The search field's focus; kept with the field, used by nothing else. */
-export class SearchFieldFocus {
-  hasFocus = false;
-  dispose(): void {
-    this.hasFocus = false;
-  }
-}
-
 /**
  * Whether a scroll position asks for the next page: at the end edge (not the
  * top), no page being read and rows left in the table.
@@ -93,7 +86,7 @@ export class DocAIModel extends UxModel {
   userRows: GetUserRow[] | null = null;
   getDocsResponse: ApiCallResponse | null = null;
   textController: FormFieldController<string> | null = null;
-  textFieldFocusNode: SearchFieldFocus | null = null;
+  textFieldFocusNode: FocusNode | null = null;
   docAICardModels!: UxDynamicModels<DocAICardModel>;
   uploadedLocalFile = new UxUploadedFile();
   createDocResponse: ApiCallResponse | null = null;
@@ -108,7 +101,7 @@ export class DocAIModel extends UxModel {
    * skip a row nor show one twice.
    */
   rowsRead = 0;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly debounce = new KeyedDebounce();
   private disposed = false;
 
   initState(_context: ViewContext): void {
@@ -117,7 +110,7 @@ export class DocAIModel extends UxModel {
 
   dispose(): void {
     this.disposed = true;
-    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.debounce.cancelAll();
     this.textFieldFocusNode?.dispose();
     this.textController?.dispose();
     this.docAICardModels.dispose();
@@ -212,10 +205,7 @@ export class DocAIModel extends UxModel {
   onSearchChanged(text: string): void {
     this.textController ??= new FormFieldController<string>('');
     this.textController.value = text;
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-    }, kSearchDebounceMs);
+    this.debounce.run('_model.textController', kSearchDebounceMs, () => {});
   }
 
   // ---- opening a summary ---------------------------------------------------------------------

@@ -18,7 +18,8 @@ import { stringToDatetime } from '../../ux/custom_functions';
 import { DocAICardWidget } from '../../components/doc_a_i_card_widget';
 import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_widget';
 import type { GetDocsRow } from '../../backend/sqlite/sqlite_manager';
-import { DocAIModel, SearchFieldFocus } from './doc_a_i_model';
+import { DocAIModel } from './doc_a_i_model';
+import { FocusNode } from '../../ux/ux_controllers';
 
 /** A tap outside a text field takes the keyboard focus away from it. */
 function unfocusOnOutsideTap(e: PointerEvent) {
@@ -34,7 +35,7 @@ const metricsOf = (el: HTMLElement) => ({ scrollTop: el.scrollTop, clientHeight:
 export function DocAIWidget() {
   const model = useCreateModel(DocAIModel);
   model.textController ??= new FormFieldController<string>('');
-  model.textFieldFocusNode ??= new SearchFieldFocus();
+  model.textFieldFocusNode ??= new FocusNode();
   useUxAppState();
   const theme = useUxTheme();
   const t = useT();

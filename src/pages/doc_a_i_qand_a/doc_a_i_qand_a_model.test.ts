@@ -7,7 +7,7 @@ import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { flush, serverDocument, setUpSignedIn, standInControls, type Fakes, type SignedInUser } from '../doc_a_i/doc_test_support';
 import { DocAIQandAModel } from './doc_a_i_qand_a_model';
-import { TextController } from './qand_a_controllers';
+import { TextController } from '../../ux/ux_controllers';
 
 let server: StandIn;
 let ctl: ReturnType<typeof standInControls>;

@@ -11,7 +11,7 @@ import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
 import { argbToCss } from '../../ux/ux_theme';
 import { showSnackbar } from '../../ux/ux_util';
-import { FocusNode, ScrollController, TextController } from './qand_a_controllers';
+import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
 
 export const kDocQandAIntro = "Ask question. Ask question and I'll answer all your question related to document.";
 export const kSomethingWentWrong = 'Something went wrong!';

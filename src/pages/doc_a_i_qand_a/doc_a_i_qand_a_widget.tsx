@@ -19,7 +19,7 @@ import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget, type UxButtonOptions } from '../../ux/widgets/ux_button_widget';
 import { DocAIQandAModel } from './doc_a_i_qand_a_model';
-import { FocusNode, TextController } from './qand_a_controllers';
+import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
 
@@ -97,25 +97,21 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
   const screenReaderOn = useScreenReaderOn();
   const [, setTick] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debounce] = useState(() => new KeyedDebounce());
 
   useEffect(() => {
     scheduleAfterFrame(() => {
       if (model.context?.isMounted()) void model.opening();
     });
     return () => {
-      if (debounce.current) clearTimeout(debounce.current);
+      debounce.cancelAll();
       void stopTTS();
     };
   }, [model]);
 
   // Typing restarts the debounce; only when it fires does the page switch Speak and Send.
   const onTyped = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      setTick((n) => n + 1);
-    }, kFieldDebounceMs);
+    debounce.run('_model.msgInputTextController', kFieldDebounceMs, () => setTick((n) => n + 1));
   };
 
   const onSpeak = async () => {

@@ -14,7 +14,8 @@ import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
 import type { ReaderState } from '../../components/read_aloud_text/reader_state';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
-import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
+import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
+import { FocusNode } from '../../ux/ux_controllers';
 import { deleteCameraPicture, platformPictureFiles, type PictureFiles } from './picture_file';
 
 export interface OculixDescriptionParams {

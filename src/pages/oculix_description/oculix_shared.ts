@@ -38,17 +38,3 @@ export function errorText(e: unknown): string {
 export function showErrorSnackbar(message: string, durationMs: number, textColor?: string): void {
   showSnackbar(message, { durationMs, backgroundColor: kErrorSnackColor, textColor });
 }
-
-/** A keyboard and screen-reader focus target that a view attaches to one of its elements. */
-export class FocusNode {
-  element: HTMLElement | null = null;
-  readonly attach = (el: HTMLElement | null) => {
-    this.element = el;
-  };
-  requestFocus(): void {
-    this.element?.focus();
-  }
-  dispose(): void {
-    this.element = null;
-  }
-}

@@ -14,7 +14,8 @@ import { setInterceptorServices } from '../../backend/api_requests/api_intercept
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { initModel } from '../../ux/ux_model';
-import { OculixQandAModel, TextController, kQandAIntroduction, type OculixQandAParams } from './oculix_qand_a_model';
+import { OculixQandAModel, kQandAIntroduction, type OculixQandAParams } from './oculix_qand_a_model';
+import { TextController } from '../../ux/ux_controllers';
 
 const flush = async () => { for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0)); };
 const ok = (content: string, extra: Record<string, unknown> = {}) =>

@@ -13,7 +13,8 @@ import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_mes
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
-import { FocusNode, errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
+import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
+import { FocusNode, TextController } from '../../ux/ux_controllers';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
 
@@ -32,30 +33,6 @@ export interface ListScroller {
   animateToEnd(durationMs: number): Promise<void>;
   jumpToEnd(): void;
   dispose?(): void;
-}
-
-/** The question input's text; the view binds its field to it. */
-export class TextController {
-  private _text = '';
-  private readonly listeners = new Set<() => void>();
-  get text(): string {
-    return this._text;
-  }
-  set text(v: string) {
-    if (v === this._text) return;
-    this._text = v;
-    for (const l of [...this.listeners]) l();
-  }
-  clear(): void {
-    this.text = '';
-  }
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => { this.listeners.delete(l); };
-  };
-  dispose(): void {
-    this.listeners.clear();
-  }
 }
 
 export interface OculixQandADeps {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MicRounded from '@mui/icons-material/MicRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
@@ -19,7 +19,8 @@ import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
-import { OculixQandAModel, TextController, type ListScroller, type OculixQandADeps } from './oculix_qand_a_model';
+import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
+import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
 
 // `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
@@ -39,22 +40,6 @@ const noSubscribe = () => () => {};
 function useScreenReaderOn(): boolean {
   const reader = platform().screenReader;
   return useSyncExternalStore(reader?.subscribe ?? noSubscribe, () => isScreenReaderOn(reader));
-}
-
-/** A scroller over the list element. */
-function elementScroller(get: () => HTMLElement | null): ListScroller {
-  return {
-    animateToEnd: (ms) =>
-      new Promise((resolve) => {
-        const el = get();
-        if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-        setTimeout(resolve, ms);
-      }),
-    jumpToEnd: () => {
-      const el = get();
-      if (el) el.scrollTop = el.scrollHeight;
-    },
-  };
 }
 
 interface HintedIconButtonProps {
@@ -98,11 +83,11 @@ export function OculixQandAWidget(props: OculixQandAProps) {
   const nav = useNav();
   const showAppBar = useResponsiveVisibility();
   const screenReaderOn = useScreenReaderOn();
-  const listRef = useRef<HTMLUListElement | null>(null);
+  const [scroller] = useState(() => new ScrollController());
   const [speechOpen, setSpeechOpen] = useState(false);
   const [inputTick, setInputTick] = useState(0);
   model.snackTextColor = theme.primaryText;
-  model.listViewController ??= elementScroller(() => listRef.current);
+  model.listViewController ??= scroller;
 
   const inputText = useSyncExternalStore(input.subscribe, () => input.text);
   // Speak and Send swap only when the page redraws: 200 ms after typing stops, or on any model change.
@@ -116,12 +101,11 @@ export function OculixQandAWidget(props: OculixQandAProps) {
     return () => model.close();
   }, [model]);
 
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => { if (debounce.current) clearTimeout(debounce.current); }, []);
+  const [debounce] = useState(() => new KeyedDebounce());
+  useEffect(() => () => debounce.cancelAll(), [debounce]);
   const onInput = (text: string) => {
     input.text = text;
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => setInputTick((n) => n + 1), kInputDebounceMs);
+    debounce.run('_model.msgInputTextController', kInputDebounceMs, () => setInputTick((n) => n + 1));
   };
 
   const body = overrideStyle(theme.bodyMedium, 'Roboto', 0);
@@ -194,7 +178,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
             </div>
           ) : (
             // The answers are read aloud as they arrive, so the list does not announce them a second time.
-            <ul ref={listRef} aria-label="Messages" aria-live="off" style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '0 12px' }}>
+            <ul ref={(el) => { scroller.box = el; }} aria-label="Messages" aria-live="off" style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '0 12px' }}>
               {messages.map((m, i) => {
                 const rowModel = model.chatMessageModels!.getModel(m.id, i);
                 return (

@@ -2,7 +2,8 @@
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { selectMedia, validateFileFormat, type SnackBarContext } from '../../ux/upload_data';
-import { FocusNode, oculixAnalyticsTracking } from '../oculix_description/oculix_shared';
+import { oculixAnalyticsTracking } from '../oculix_description/oculix_shared';
+import { FocusNode } from '../../ux/ux_controllers';
 
 export const kPictaraIntroduction = "Upload image and I'll answer all of your question related to image.";
 

@@ -1,4 +1,5 @@
 import { UxDynamicModels, UxModel, FormFieldController, type ViewContext } from '../../ux/ux_model';
+import { FocusNode, KeyedDebounce } from '../../ux/ux_controllers';
 import { showSnackbar } from '../../ux/ux_util';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
@@ -17,30 +18,22 @@ export interface SavedFilesNav {
   pushNamed(name: string, opts?: NavOptions): Promise<unknown>;
 }
 
-/** The search field's focus; the page does not use it beyond keeping it with the field. */
-export class SearchFieldFocus {
-  hasFocus = false;
-  dispose(): void {
-    this.hasFocus = false;
-  }
-}
-
 const quiet = () => {};
 
 export class SavedFilesModel extends UxModel {
   isLoading = false;
   savedFiles: GetSavedOCRTextRow[] = [];
   textController: FormFieldController<string> | null = null;
-  textFieldFocusNode: SearchFieldFocus | null = null;
+  textFieldFocusNode: FocusNode | null = null;
   docAICardModels!: UxDynamicModels<DocAICardModel>;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly debounce = new KeyedDebounce();
 
   initState(_context: ViewContext): void {
     this.docAICardModels = new UxDynamicModels(() => new DocAICardModel());
   }
 
   dispose(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.debounce.cancelAll();
     this.textFieldFocusNode?.dispose();
     this.textController?.dispose();
     this.docAICardModels.dispose();
@@ -76,10 +69,7 @@ export class SavedFilesModel extends UxModel {
   onSearchChanged(text: string): void {
     this.textController ??= new FormFieldController<string>('');
     this.textController.value = text;
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-    }, kSearchDebounceMs);
+    this.debounce.run('_model.textController', kSearchDebounceMs, () => {});
   }
 
   /** Opens the text in the reader, without Save. */

@@ -19,7 +19,8 @@ import { DocAICardWidget } from '../../components/doc_a_i_card_widget';
 import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_widget';
 import type { GetSavedOCRTextRow } from '../../backend/sqlite/sqlite_manager';
 import { readableColor } from '../../ux/readable_color';
-import { SavedFilesModel, SearchFieldFocus } from './saved_files_model';
+import { SavedFilesModel } from './saved_files_model';
+import { FocusNode } from '../../ux/ux_controllers';
 
 /** A tap outside a text field takes the keyboard focus away from it. */
 function unfocusOnOutsideTap(e: PointerEvent) {
@@ -33,7 +34,7 @@ function unfocusOnOutsideTap(e: PointerEvent) {
 export function SavedFilesWidget() {
   const model = useCreateModel(SavedFilesModel);
   model.textController ??= new FormFieldController<string>('');
-  model.textFieldFocusNode ??= new SearchFieldFocus();
+  model.textFieldFocusNode ??= new FocusNode();
   const theme = useUxTheme();
   const t = useT();
   const nav = useNav();

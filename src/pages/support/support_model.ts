@@ -4,6 +4,7 @@ import { SupportGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export const kSupportIntro = 'Help us to help you! What can we do better for you?';
 export const kSomethingWentWrong = 'Something went wrong!';
@@ -12,31 +13,6 @@ export const kSentFallback = 'Feedback shared successfully.';
 export const kSuccessSnackColor = '#249689';
 export const kErrorSnackColor = '#FF5963';
 export const kFieldDebounceMs = 200;
-
-/** A text field's value and its caret. */
-export class TextController {
-  text = '';
-  /** The collapsed selection's offset; null leaves the caret where the field has it. */
-  selection: number | null = null;
-  setText(text: string, caretAtEnd = false): void {
-    this.text = text;
-    this.selection = caretAtEnd ? text.length : null;
-  }
-  clear(): void {
-    this.setText('');
-  }
-  dispose(): void {
-    this.text = '';
-  }
-}
-
-/** A field's focus; the view moves the real focus. */
-export class FocusNode {
-  disposed = false;
-  dispose(): void {
-    this.disposed = true;
-  }
-}
 
 const quiet = () => {};
 
@@ -51,7 +27,7 @@ export class SupportModel extends UxModel {
   userRows: GetUserRow[] | null = null;
   supportResponse: ApiCallResponse | null = null;
 
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly debounce = new KeyedDebounce();
 
   initState(_context: ViewContext): void {}
 
@@ -69,8 +45,7 @@ export class SupportModel extends UxModel {
   }
 
   dispose(): void {
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.debounce.cancelAll();
     this.subjectInputFocusNode?.dispose();
     this.subjectInputTextController?.dispose();
     this.msgInputFocusNode?.dispose();
@@ -86,12 +61,7 @@ export class SupportModel extends UxModel {
     const controller = field === 'subject' ? this.subjectInputTextController : this.msgInputTextController;
     controller?.setText(text);
     const key = field === 'subject' ? '_model.subjectInputTextController' : '_model.msgInputTextController';
-    const old = this.timers.get(key);
-    if (old) clearTimeout(old);
-    this.timers.set(key, setTimeout(() => {
-      this.timers.delete(key);
-      this.redraw();
-    }, kFieldDebounceMs));
+    this.debounce.run(key, kFieldDebounceMs, () => this.redraw());
   }
 
   /** Dictated words replace the field's whole text, caret at the end. */

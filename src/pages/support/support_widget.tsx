@@ -12,7 +12,8 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
-import { SupportModel, type TextController } from './support_model';
+import { SupportModel } from './support_model';
+import type { TextController } from '../../ux/ux_controllers';
 
 const kAccent = '#F1592A';
 
