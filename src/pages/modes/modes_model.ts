@@ -849,7 +849,7 @@ export class ModesModel extends UxModel {
       if (this.isScreenReaderOn) {
         await this.deps.wait(kScreenReaderWaitMs);
         this.isSpeaking = false;
-        await this.deleteImage(path, true);
+        void this.deleteImage(path, true);
       } else {
         // Dropped: nothing is said for it, and its file goes.
         this.removePicture(path);
