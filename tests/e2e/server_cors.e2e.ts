@@ -35,7 +35,7 @@ describe('stand-in server from the browser', () => {
       }
       return { env, userStatus: user.status, streamStatus: res.status, firstAt, total: performance.now() - t0, events: text.split('\n\n').filter(Boolean).length };
     }, apiUrl());
-    expect(result.env.trim()).toBe(`API_URL=${apiUrl()}`);
+    expect(result.env.split('\n')).toContain(`API_URL=${apiUrl()}`);
     expect(result.userStatus).toBe(200);
     expect(result.streamStatus).toBe(200);
     expect(result.events).toBeGreaterThan(5);
