@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import '../platform/viewport';
+import '../platform/location';
 import { LatLng } from './lat_lng';
 
 export { getJsonField, castToType } from './get_json_field';
@@ -212,13 +213,26 @@ export interface LocationSource {
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
 }
 
+/** The device's position service (the platform's location module) in the form the query takes. */
+export function deviceLocationSource(): LocationSource {
+  const loc = platform().location;
+  const permission = (p: string): 'granted' | 'denied' | 'deniedForever' =>
+    p === 'whileInUse' || p === 'always' ? 'granted' : p === 'deniedForever' ? 'deniedForever' : 'denied';
+  return {
+    isServiceEnabled: () => loc.isServiceEnabled(),
+    checkPermission: async () => permission(await loc.checkPermission()),
+    requestPermission: async () => permission(await loc.requestPermission()),
+    currentPosition: () => loc.getCurrentPosition(),
+  };
+}
+
 let locationSource: LocationSource | null = null;
-/** Start-up (or a test) hands the device's location source here. */
+/** A test may hand in its own source; otherwise the device's is used. */
 export function setLocationSource(source: LocationSource | null): void {
   locationSource = source;
 }
 
-export async function queryCurrentUserLocation(source: LocationSource | null = locationSource): Promise<LatLng | null> {
+export async function queryCurrentUserLocation(source: LocationSource | null = locationSource ?? deviceLocationSource()): Promise<LatLng | null> {
   if (!source) throw new Error('Location services are disabled.');
   if (!(await source.isServiceEnabled())) throw new Error('Location services are disabled.');
   let permission = await source.checkPermission();
@@ -236,7 +250,7 @@ export async function queryCurrentUserLocation(source: LocationSource | null = l
 /** The current position, or `defaultLocation` when there is none or the query fails. */
 export async function getCurrentUserLocation(
   defaultLocation: LatLng,
-  source: LocationSource | null = locationSource,
+  source: LocationSource | null = locationSource ?? deviceLocationSource(),
 ): Promise<LatLng> {
   try {
     return (await queryCurrentUserLocation(source)) ?? defaultLocation;

@@ -7,7 +7,6 @@ import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions'
 import { getDeviceInfo, setCurrentLatLng } from '../../custom_code/actions/device_actions';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 import { FocusNode, TextController } from './field_controllers';
-import { deviceLocationSource } from './device_location';
 
 export const kLoginIntro = 'Login. Please confirm your country code and enter your mobile number';
 export const kSuccessSnackColor = '#249689';
@@ -67,7 +66,7 @@ export class LoginModel extends UxModel {
    * device description, then the position kept as text in the app state.
    */
   async open(): Promise<void> {
-    this.currentLocation = await getCurrentUserLocation(new LatLng(0, 0), deviceLocationSource());
+    this.currentLocation = await getCurrentUserLocation(new LatLng(0, 0));
     await textToSpeech(kLoginIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
     await getDeviceInfo().catch(logged('reading the device'));
     await setCurrentLatLng(this.currentLocation.toString());
