@@ -1,67 +1,19 @@
 // The documents road in Chromium at phone size: signed in, upload a PDF,
 // hear its summary, ask about it, remove it; axe on every page on the way.
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer } from './harness';
 import { tinyPdf } from './docs/tiny_pdf';
-// @ts-expect-error plain ESM script without types
-import buildTemplate from '../../scripts/assets/10_template_db.mjs';
+import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
 
-const seedBase = '/__docs_seed/';
-const seedDir = resolve('.tmp/e2e-docs-seed');
 let browser: Browser;
 
 beforeAll(async () => {
-  await buildTemplate(); // a no-op when the app build has made it already
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    base: seedBase,
-    root: resolve('tests/e2e/docs'),
-    publicDir: false,
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildSeedPage();
   browser = await launch();
 }, 120_000);
 
 afterAll(async () => { await browser?.close(); });
-
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
-};
-
-/** Serves the seed page on the app's own origin, so it shares the database and the stored keys. */
-async function serveSeedPage(page: Page) {
-  await page.context().route(`${appUrl()}${seedBase}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
-    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-  });
-}
-
-/** Signs in on the stand-in as the app's sign-in pages do, and returns what the one-time code page keeps. */
-async function signInOnServer() {
-  const post = async (path: string, body: unknown) =>
-    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
-  await post('/auth/generateOtp', { contactNumber: '9000012345', countryCode: '+91' });
-  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp`)).json()) as { otp: string };
-  const r = await post('/auth/verifyOtp', {
-    contactNumber: '9000012345', otp: Number(otp), uniqueId: 'e2e-device', lat: '', lng: '',
-    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
-  });
-  const d = r.data;
-  return {
-    accessToken: d.token.accessToken as string,
-    refreshToken: d.token.refreshToken as string,
-    user: { id: d.id, uniqueId: 'e2e-device', contactNumber: d.contactNumber, isNew: false, firstName: 'Asha' },
-  };
-}
 
 const visibleHeading = (page: Page) => page.locator('main h1:visible').first();
 async function onPage(page: Page, path: string, heading: string) {
@@ -72,12 +24,9 @@ async function onPage(page: Page, path: string, heading: string) {
 
 it('upload a PDF, hear its summary, ask about it and remove it', async () => {
   await resetServer();
-  const session = await signInOnServer();
+  const session = await signInOnServer({ contactNumber: '9000012345', uniqueId: 'e2e-device' });
   const { page, context, speech, foreignRequests } = await openApp(browser, '/splashScreen');
-  await serveSeedPage(page);
-  await page.goto(`${appUrl()}${seedBase}index.html`);
-  await page.waitForSelector('body[data-ready]');
-  await page.evaluate((s) => (window as any).__docsSeed.signIn(s), session);
+  await seedSession(page, session);
 
   // The list: empty at first, introduced by speech.
   await page.goto(`${appUrl()}/docAI`);

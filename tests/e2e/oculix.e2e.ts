@@ -1,64 +1,26 @@
 // A picture from the phone, described and spoken sentence by sentence, then
 // one question about it, in Chromium at phone size against the stand-in.
-// The app is built here with a test-only entry that stores a signed-in session
-// the way the sign-in pages do (tokens from the stand-in's one-time code).
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// The session is left by a test-only seed page on the app origin (tests/e2e/seed/),
+// with tokens from the stand-in's one-time code.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { FakeSpeech, apiUrl, expectAccessible, launch, resetServer } from './harness';
-// @ts-expect-error plain ESM script without types
-import { serveApp } from '../../scripts/serve_app.mjs';
+import { FakeSpeech, apiUrl, appUrl, expectAccessible, launch, openApp, resetServer } from './harness';
+import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
 
-const outDir = resolve('.tmp/e2e-oculix');
-const speechEngine = readFileSync(resolve('tests/e2e/fake_speech_engine.js'), 'utf8');
-// A 2 × 2 PNG.
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
 
 let browser: Browser;
-let server: { url: string; close: () => Promise<void> };
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('tests/e2e/oculix'),
-    publicDir: resolve('public'),
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
-  });
-  server = await serveApp({ root: outDir, apiUrl: apiUrl() });
+  await buildSeedPage();
   browser = await launch();
-});
+}, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(async () => { await browser?.close(); });
 
-async function signedInSeed() {
-  await resetServer();
-  const api = apiUrl();
-  const post = (path: string, body: unknown) =>
-    fetch(`${api}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/auth/generateOtp', { contactNumber: '9876501234', countryCode: '+91' });
-  const { otp } = (await (await fetch(`${api}/__test/last-otp`)).json()) as { otp: string };
-  const signed = (await (await post('/auth/verifyOtp', { contactNumber: '9876501234', otp: Number(otp), uniqueId: 'e2e-device' })).json()) as {
-    data: Record<string, unknown> & { token: { accessToken: string; refreshToken: string } };
-  };
-  return { accessToken: signed.data.token.accessToken, refreshToken: signed.data.token.refreshToken, uniqueId: 'e2e-device', user: signed.data };
-}
-
-// The stand-in sends a description one word with its blanks per event ("cup. "),
-// so no event is a sentence end on its own; real answers send the full stop as
-// its own token. Split the stand-in's events that way.
 async function splitSentenceEnds(page: Page) {
   await page.route(`${apiUrl()}/pictra/create`, async (route) => {
     const response = await route.fetch();
@@ -81,19 +43,13 @@ async function utteranceStarting(page: Page, speech: FakeSpeech, start: string):
 }
 
 it('describes a picked picture sentence by sentence, then answers a question about it', async () => {
-  const seed = await signedInSeed();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN',
-    permissions: ['microphone', 'notifications'],
-  });
-  await context.addInitScript({ content: `window.__fakeSpeechConfig = ${JSON.stringify({ mode: 'manual', autoEndMs: 30 })};\n${speechEngine}` });
-  await context.addInitScript({ content: `window.__oculixSeed = ${JSON.stringify(seed)};` });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-  const speech = new FakeSpeech(page);
+  await resetServer();
+  const session = await signInOnServer({ contactNumber: '9876501234', uniqueId: 'e2e-device', language: 'en-in' });
+  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'manual' });
   await splitSentenceEnds(page);
+  await seedSession(page, session);
 
-  await page.goto(`${server.url}/pictara`);
+  await page.goto(`${appUrl()}/pictara`);
   const upload = page.getByRole('button', { name: 'Upload Image' });
   await upload.waitFor({ timeout: 15000 });
   await speech.waitFor("Upload image and I'll answer all of your question related to image.");

@@ -1,100 +1,30 @@
 // Home and settings in Chromium at phone size: a signed-in user goes from Home
 // to Settings, changes the speech rate and the theme and finds both after a
 // reload, opens a web page entry, sends a support request and logs out. The
-// session is left by a test-only seed page on the app origin (tests/e2e/settings/).
-// The test has its own stand-in and app server: other files reset the shared
-// stand-in, which would end this session midway.
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+// session is left by a test-only seed page on the app origin (tests/e2e/seed/).
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { FakeSpeech, expectAccessible, launch } from './harness';
-import { startStandIn, type StandIn } from '../../server/stand_in';
-// @ts-expect-error plain ESM script without types
-import { serveApp } from '../../scripts/serve_app.mjs';
-// @ts-expect-error plain ESM script without types
-import buildTemplate from '../../scripts/assets/10_template_db.mjs';
+import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
+import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
 
-const seedBase = '/__settings_seed/';
-const seedDir = resolve('.tmp/e2e-settings-seed');
 const kNumber = '9000067890';
-const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
 let browser: Browser;
-let api: StandIn;
-let app: { url: string; close: () => Promise<void> };
-const apiUrl = () => api.url;
-const appUrl = () => app.url;
 
 beforeAll(async () => {
-  api = await startStandIn({ chunkDelayMs: 20 });
-  app = await serveApp({ apiUrl: api.url });
-  await buildTemplate();
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    base: seedBase,
-    root: resolve('tests/e2e/settings'),
-    publicDir: false,
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildSeedPage();
   browser = await launch();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await api?.close();
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
-};
-
-async function signInOnServer() {
-  const post = async (path: string, body: unknown) =>
-    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
-  await post('/auth/generateOtp', { contactNumber: kNumber, countryCode: '+91' });
-  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp?contactNumber=${kNumber}`)).json()) as { otp: string };
-  const r = await post('/auth/verifyOtp', {
-    contactNumber: kNumber, otp: Number(otp), uniqueId: 'e2e-settings', lat: '', lng: '',
-    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
-  });
-  const d = r.data;
-  // The settings page copies the server's profile into the stored row: give it one.
-  await fetch(`${apiUrl()}/user/${d.id}`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${d.token.accessToken}`, Userid: d.id, Uniqueid: '' },
-    body: JSON.stringify({ firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com', isNew: false, language: 'en' }),
-  });
-  return {
-    accessToken: d.token.accessToken as string,
-    refreshToken: d.token.refreshToken as string,
-    user: { id: d.id, uniqueId: 'e2e-settings', contactNumber: kNumber, isNew: false, firstName: 'Test', lastName: 'Reader' },
-  };
-}
+afterAll(async () => { await browser?.close(); });
 
 async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void>; userId: string }> {
-  const session = await signInOnServer();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN',
-    permissions: ['camera', 'microphone', 'geolocation', 'notifications'], geolocation: { latitude: 19.076, longitude: 72.8777 },
+  await resetServer();
+  // The settings page copies the server's profile into the stored row: give it one.
+  const session = await signInOnServer({
+    contactNumber: kNumber, uniqueId: 'e2e-settings', profile: { firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com' },
   });
-  await context.addInitScript({ content: `window.__fakeSpeechConfig = ${JSON.stringify({ mode: 'auto', autoEndMs: 30 })};\n${fakeSpeechSource}` });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-  const speech = new FakeSpeech(page);
-  await context.route(`${appUrl()}${seedBase}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
-    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-  });
-  await page.goto(`${appUrl()}${seedBase}index.html`);
-  await page.waitForSelector('body[data-ready]');
-  await page.evaluate((s) => (window as any).__settingsSeed.signIn(s), session);
+  const { page, context, speech } = await openApp(browser, '/splashScreen');
+  await seedSession(page, session);
   await page.goto(appUrl() + path);
   return { page, speech, close: () => context.close(), userId: String(session.user.id) };
 }

@@ -1,74 +1,28 @@
 // The AI tutor in Chromium at phone size: a signed-in user asks a question,
 // hears the streamed answer sentence by sentence, opens the history and
 // reopens the conversation. The session is left by a test-only seed page
-// served on the app's origin (tests/e2e/tutor/), so no test hook ships in the app.
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+// served on the app's origin (tests/e2e/seed/), so no test hook ships in the app.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
+import { appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
 import { tutorAnswer } from '../../server/content';
-// @ts-expect-error plain ESM script without types
-import buildTemplate from '../../scripts/assets/10_template_db.mjs';
+import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
 
-const seedBase = '/__tutor_seed/';
-const seedDir = resolve('.tmp/e2e-tutor-seed');
 let browser: Browser;
 
 beforeAll(async () => {
-  await buildTemplate(); // a no-op when the app build has made it already
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    base: seedBase,
-    root: resolve('tests/e2e/tutor'),
-    publicDir: false,
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildSeedPage();
   browser = await launch();
 }, 120_000);
 
 afterAll(async () => { await browser?.close(); });
 
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
-};
-
-/** Signs in on the stand-in as the sign-in pages do; returns what the one-time code page keeps. */
-async function signInOnServer() {
-  const post = async (path: string, body: unknown) =>
-    (await fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
-  await post('/auth/generateOtp', { contactNumber: '9000054321', countryCode: '+91' });
-  const { otp } = (await (await fetch(`${apiUrl()}/__test/last-otp?contactNumber=9000054321`)).json()) as { otp: string };
-  const r = await post('/auth/verifyOtp', {
-    contactNumber: '9000054321', otp: Number(otp), uniqueId: 'e2e-tutor', lat: '', lng: '',
-    mobileCompanyName: 'Acme', mobileName: 'P1', OSVersion: '14', OSType: 'Android',
-  });
-  const d = r.data;
-  return {
-    accessToken: d.token.accessToken as string,
-    refreshToken: d.token.refreshToken as string,
-    user: { id: d.id, uniqueId: 'e2e-tutor', contactNumber: d.contactNumber, isNew: false, firstName: 'Asha' },
-  };
-}
-
 /** The app at `path`, signed in, with the speech engine driven by the test. */
 async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void> }> {
   await resetServer();
-  const session = await signInOnServer();
+  const session = await signInOnServer({ contactNumber: '9000054321', uniqueId: 'e2e-tutor' });
   const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'manual' });
-  await context.route(`${appUrl()}${seedBase}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(seedBase.length) || 'index.html';
-    const file = [join(seedDir, rel), join('public', rel)].find((f) => existsSync(f));
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-  });
-  await page.goto(`${appUrl()}${seedBase}index.html`);
-  await page.waitForSelector('body[data-ready]');
-  await page.evaluate((s) => (window as any).__tutorSeed.signIn(s), session);
+  await seedSession(page, session);
   await page.goto(appUrl() + path);
   return { page, speech, close: () => context.close() };
 }
