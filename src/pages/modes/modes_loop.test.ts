@@ -520,6 +520,23 @@ describe('mode buttons', () => {
     expect(cams.files.size).toBe(0);
   });
 
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['an unreadable picture', async () => { throw new Error('unreadable'); }],
+    ['an empty picture file', async () => new Uint8Array(0)],
+  ])('Text with %s: "Please upload file", no server call', async (_n, read) => {
+    appState().defaultMode = Modes.Text;
+    await model.cameraInitialize();
+    setPlatform({ imageCodec: { ...cams.codec, read } });
+    model.snackSecondaryColor = '#123456';
+    const p = model.textModeFlow();
+    await flush();
+    await endWaits();
+    await p;
+    expect(ocrCalls).toEqual([]);
+    expect(currentSnackbar()).toMatchObject({ message: 'Please upload file', durationMs: 4000, backgroundColor: '#123456' });
+    expect([model.isTextCapturing, model.isTextRecognising]).toEqual([false, false]);
+  });
+
   it('Text with no picture: no message, no server call, veil gone', async () => {
     appState().defaultMode = Modes.Text;
     model.isTextCapturing = true;

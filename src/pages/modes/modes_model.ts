@@ -1044,14 +1044,16 @@ export class ModesModel extends UxModel {
     this.redraw();
     let captured: CapturedImage | null = null;
     let base64: string | null = null;
+    let noPicture = false;
     try {
       captured = await this.captureImageFromStream();
       if (captured) base64 = fileToBase64(captured.file);
+      else noPicture = true;
     } catch (e) {
       console.log(`Exception: ${String(e)}`);
     }
     this.isTextCapturing = false;
-    if (!captured && base64 === null) {
+    if (noPicture) {
       this.redraw();
       return;
     }
