@@ -22,6 +22,7 @@ import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { AITutorModel } from './a_i_tutor_model';
+import { QuestionField } from '../../components/question_field';
 import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export interface AITutorProps { conversationId?: string | null }
@@ -40,37 +41,6 @@ export function blurOnEmptyTap(e: MouseEvent<HTMLElement>): void {
 function useScreenReaderOn(): boolean {
   const reader = platform().screenReader;
   return useSyncExternalStore(reader.subscribe, () => isScreenReaderOn(reader), () => false);
-}
-
-/** The question field: redraws itself on every key, the page only when the debounce fires. */
-function QuestionField({ controller, hint, onTyped }: { controller: TextController; hint: string; onTyped: () => void }) {
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
-  const theme = useUxTheme();
-  return (
-    <textarea
-      aria-label={hint}
-      placeholder={hint}
-      rows={3}
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        onTyped();
-      }}
-      style={{
-        ...overrideStyle(theme.bodyMedium, 'Roboto', 0),
-        flex: 1,
-        minWidth: 0,
-        border: 'none',
-        outline: 'none',
-        resize: 'none',
-        background: 'transparent',
-        padding: '8px 12px',
-        lineHeight: 1.4,
-        height: 'calc(3 * 1.4em + 16px)',
-        boxSizing: 'border-box',
-      }}
-    />
-  );
 }
 
 export function AITutorWidget({ conversationId }: AITutorProps) {

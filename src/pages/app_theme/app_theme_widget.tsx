@@ -16,7 +16,7 @@ import { AppTheme } from '../../backend/schema/enums/enums';
 import { useUxAppState } from '../../app_state';
 import { setDarkModeSetting } from '../../my_app';
 import { AppThemeModel } from './app_theme_model';
-import { ChoiceTile } from './choice_tile';
+import { ChoiceTile } from '../../components/choice_tile';
 
 const kAccent = '#F1592A';
 

@@ -13,7 +13,7 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { setAppLanguage } from '../../my_app';
 import { ChangeLanguageModel } from './change_language_model';
-import { LanguageTile } from './language_tile';
+import { ChoiceTile } from '../../components/choice_tile';
 
 const kAccent = '#F1592A';
 
@@ -56,7 +56,7 @@ export function ChangeLanguageWidget() {
         {model.shownLanguages.map((l, i) => {
           const selected = model.isSelected(l);
           return (
-            <LanguageTile
+            <ChoiceTile
               key={`${l.languageCode}-${i}`}
               label={l.languageName}
               selected={selected}

@@ -19,6 +19,7 @@ import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget, type UxButtonOptions } from '../../ux/widgets/ux_button_widget';
 import { DocAIQandAModel } from './doc_a_i_qand_a_model';
+import { QuestionField } from '../../components/question_field';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
@@ -48,38 +49,6 @@ function holdButton(node: FocusNode, hintId?: string) {
     if (button && hintId) button.setAttribute('aria-describedby', hintId);
     node.element = button;
   };
-}
-
-/** The question field: redraws itself on every key, the page only when the debounce fires. */
-function QuestionField({ controller, hint, onTyped }: { controller: TextController; hint: string; onTyped: () => void }) {
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
-  const theme = useUxTheme();
-  return (
-    <textarea
-      aria-label={hint}
-      placeholder={hint}
-      rows={3}
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        onTyped();
-      }}
-      style={{
-        ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }),
-        flex: 1,
-        minWidth: 0,
-        border: 'none',
-        outline: 'none',
-        resize: 'none',
-        background: 'transparent',
-        color: theme.primaryText,
-        padding: '8px 12px',
-        lineHeight: 1.4,
-        height: 'calc(3 * 1.4em + 16px)',
-        boxSizing: 'border-box',
-      }}
-    />
-  );
 }
 
 /** Questions about one document, typed or spoken; each answer is read aloud. */
@@ -229,7 +198,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
             style={{ flex: 'none', padding: 16, display: 'flex', alignItems: 'center', gap: 8, background: theme.modeBottomsheetBG, boxShadow: `0 -2px 10px ${theme.shadowColor}` }}
           >
             <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: `1px solid ${iconColor}`, borderRadius: 12, background: theme.secondaryBackground }}>
-              <QuestionField controller={controller} hint={t('uj6lyauq')} onTyped={onTyped} />
+              <QuestionField controller={controller} hint={t('uj6lyauq')} onTyped={onTyped} fontSize={12} color={theme.primaryText} />
               {slot}
             </div>
             <span ref={holdButton(new FocusNode(), 'docqa-close-hint')} style={{ display: 'inline-flex', flex: 'none' }}>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
-import { readableColor } from '../../ux/readable_color';
+import { overrideStyle, useUxTheme } from '../ux/ux_theme';
+import { readableColor } from '../ux/readable_color';
 
 const kAccent = '#F1592A';
 
