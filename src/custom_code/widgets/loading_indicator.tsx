@@ -63,3 +63,14 @@ export function LoadingIndicator({ color, strokeWidth, withSound }: LoadingIndic
     />
   );
 }
+
+/** The spinner centred in the space a page's content would take while that content loads. */
+export function PageLoadingIndicator({ withSound }: { withSound?: boolean }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadingIndicator withSound={withSound} />
+      </div>
+    </div>
+  );
+}

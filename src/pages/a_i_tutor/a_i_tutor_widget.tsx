@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform';
 import { isScreenReaderOn } from '../../platform/screen_reader';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
@@ -155,11 +155,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
       ) : null}
 
       {model.isLoading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingIndicator />
-          </div>
-        </div>
+        <PageLoadingIndicator />
       ) : (
         <>
           <div

@@ -5,7 +5,7 @@ import School from '@mui/icons-material/School';
 import AddCircleSharp from '@mui/icons-material/AddCircleSharp';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { useCreateModel } from '../../ux/ux_model';
 import { argbToCss, overrideStyle, useUxTheme } from '../../ux/ux_theme';
@@ -46,11 +46,7 @@ export function AITutorHistoryWidget() {
   let content;
   if (model.isLoading) {
     content = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LoadingIndicator />
-        </div>
-      </div>
+      <PageLoadingIndicator />
     );
   } else if (model.hasError) {
     content = (

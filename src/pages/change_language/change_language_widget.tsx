@@ -8,7 +8,7 @@ import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { readableColor } from '../../ux/readable_color';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { setAppLanguage } from '../../my_app';
@@ -37,11 +37,7 @@ export function ChangeLanguageWidget() {
   const area = () => {
     if (model.isLoading) {
       return (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingIndicator />
-          </div>
-        </div>
+        <PageLoadingIndicator />
       );
     }
     if (model.hasError) {

@@ -12,7 +12,7 @@ import { useUxAppState } from '../../app_state';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxBottomSheet } from '../../ux/widgets/ux_bottom_sheet';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { stringToDatetime } from '../../ux/custom_functions';
 import { DocAICardWidget } from '../../components/doc_a_i_card_widget';
@@ -74,11 +74,7 @@ export function DocAIWidget() {
   const content = () => {
     if (model.isLoading) {
       return (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingIndicator />
-          </div>
-        </div>
+        <PageLoadingIndicator />
       );
     }
     if (model.allDocs.length === 0) {

@@ -9,7 +9,7 @@ import { isScreenReaderOn } from '../../platform/screen_reader';
 import { useUxAppState } from '../../app_state';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
@@ -126,11 +126,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
       ) : null}
 
       {model.isLoading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingIndicator withSound />
-          </div>
-        </div>
+        <PageLoadingIndicator withSound />
       ) : (
         <>
           <div style={{ padding: '16px 16px 0', flex: 'none' }}>

@@ -11,6 +11,7 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud_text_widget';
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
 import { DocAISummaryModel } from './doc_a_i_summary_model';
+import { readerPanelStyle, panelButtonOptions } from '../../components/reader_panel';
 
 export interface DocAISummaryProps { title?: string | null; summaryText?: string | null; id?: string | null; documentNameKey?: string | null }
 
@@ -40,20 +41,7 @@ export function DocAISummaryWidget(props: DocAISummaryProps) {
         </div>
       ) : null}
       <ReadAloudTextWidget text={model.summaryText} highlightStart={model.highlightStart} highlightEnd={model.highlightEnd} />
-      <div
-        style={{
-          flex: 'none',
-          height: 170,
-          boxSizing: 'border-box',
-          background: theme.modeBottomsheetBG,
-          borderRadius: '12px 12px 0 0',
-          boxShadow: `0 2px 10px ${theme.shadowColor}`,
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div style={{ ...readerPanelStyle(theme), height: 170 }}>
         <ReaderControlsWidget
           isPlaying={model.isPlaying}
           onPlay={() => model.reader.play()}
@@ -65,14 +53,7 @@ export function DocAISummaryWidget(props: DocAISummaryProps) {
           text={t('e3lt234m')}
           icon={<QuestionAnswerOutlined sx={{ fontSize: 18 }} />}
           onPressed={() => model.askQandA(nav)}
-          options={{
-            textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: theme.iconColor },
-            height: 56,
-            color: theme.tertiary,
-            elevation: 0,
-            borderRadius: 8,
-            borderSide: { color: '#f1592a', width: 3 },
-          }}
+          options={panelButtonOptions(theme)}
           style={{ width: '100%' }}
         />
       </div>

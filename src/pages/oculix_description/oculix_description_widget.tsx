@@ -8,12 +8,13 @@ import { useResponsiveVisibility } from '../../ux/ux_util';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud_text_widget';
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { OculixDescriptionModel, type OculixDescriptionDeps } from './oculix_description_model';
 import { kErrorSnackColor } from './oculix_shared';
+import { readerPanelStyle, panelButtonOptions } from '../../components/reader_panel';
 
 export interface OculixDescriptionProps {
   file?: UxUploadedFile | null;
@@ -52,11 +53,7 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
   let body;
   if (model.isLoading) {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LoadingIndicator withSound />
-        </div>
-      </div>
+      <PageLoadingIndicator withSound />
     );
   } else if (model.hasError) {
     body = (
@@ -92,20 +89,7 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
       <h1 style={visuallyHidden}>{shownTitle}</h1>
       {showAppBar ? <CustomAppBar title={shownTitle} /> : null}
       {body}
-      <div
-        style={{
-          flex: 'none',
-          minHeight: 170,
-          boxSizing: 'border-box',
-          background: theme.modeBottomsheetBG,
-          borderRadius: '12px 12px 0 0',
-          boxShadow: `0 2px 10px ${theme.shadowColor}`,
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div style={{ ...readerPanelStyle(theme), minHeight: 170 }}>
         <ReaderControlsWidget
           isPlaying={model.isPlaying}
           onPlay={() => model.play()}
@@ -118,14 +102,7 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
             text={t('n0l3dols')}
             icon={<Feedback sx={{ fontSize: 24 }} />}
             onPressed={ask}
-            options={{
-              textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: theme.iconColor },
-              height: 56,
-              color: theme.tertiary,
-              elevation: 0,
-              borderRadius: 8,
-              borderSide: { color: '#f1592a', width: 3 },
-            }}
+            options={panelButtonOptions(theme)}
             style={{ width: '100%' }}
           />
         </div>

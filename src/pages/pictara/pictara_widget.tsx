@@ -10,6 +10,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { kErrorSnackColor } from '../oculix_description/oculix_shared';
 import { PictaraModel, kPictaraIntroduction } from './pictara_model';
+import { panelButtonOptions } from '../../components/reader_panel';
 
 /** Pick an image from the phone and have it described, as a camera picture would be. */
 export function PictaraWidget() {
@@ -57,14 +58,7 @@ export function PictaraWidget() {
             text={t('cu13ezvr')}
             icon={<CloudUpload sx={{ fontSize: 20, color: theme.iconColor }} />}
             onPressed={upload}
-            options={{
-              textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: theme.iconColor },
-              height: 56,
-              color: theme.tertiary,
-              elevation: 0,
-              borderRadius: 8,
-              borderSide: { color: '#f1592a', width: 3 },
-            }}
+            options={panelButtonOptions(theme)}
             style={{ width: '100%' }}
           />
         </div>

@@ -15,7 +15,7 @@ import { readableColor } from '../../ux/readable_color';
 import { UxBottomSheet } from '../../ux/widgets/ux_bottom_sheet';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
+import { PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_widget';
 import { DeleteConfirmationWidget } from '../../components/delete_confirmation_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
@@ -203,11 +203,7 @@ export function SettingsWidget() {
         />
       ) : null}
       {model.isLoading || !model.refreshed ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingIndicator />
-          </div>
-        </div>
+        <PageLoadingIndicator />
       ) : (
         list()
       )}

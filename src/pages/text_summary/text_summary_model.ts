@@ -3,7 +3,7 @@ import { dateTimeFormat, showSnackbar } from '../../ux/ux_util';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
-import type { ReaderState } from '../../components/read_aloud_text/reader_state';
+import { resetReader, type ReaderState } from '../../components/read_aloud_text/reader_state';
 
 /** A reading counts as finished when its last word ends at most this many units before the end. */
 export const kTextSummaryEndMargin = 1;
@@ -63,12 +63,7 @@ export class TextSummaryModel extends UxModel implements ReaderState {
   /** Stops the reading and stores the text as a new saved text. */
   async save(opts: { now?: Date; snackColors: { background: string; text: string } }): Promise<void> {
     await stopTTS();
-    this.isPlaying = false;
-    this.isPaused = false;
-    this.lastWordStart = 0;
-    this.resumeOffset = 0;
-    this.highlightStart = 0;
-    this.highlightEnd = 0;
+    resetReader(this);
     this.redraw();
     const now = opts.now ?? new Date();
     try {

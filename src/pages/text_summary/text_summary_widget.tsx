@@ -12,6 +12,7 @@ import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
 import { readableColor } from '../../ux/readable_color';
 import { TextSummaryModel } from './text_summary_model';
+import { readerPanelStyle, panelButtonOptions } from '../../components/reader_panel';
 
 export interface TextSummaryProps { isFromSavedFiles?: boolean; summaryText?: string | null; title?: string | null }
 
@@ -39,18 +40,7 @@ export function TextSummaryWidget({ isFromSavedFiles = false, summaryText, title
       <h1 style={visuallyHidden}>{shownTitle}</h1>
       {showAppBar ? <CustomAppBar title={shownTitle} /> : null}
       <ReadAloudTextWidget text={model.summaryText} highlightStart={model.highlightStart} highlightEnd={model.highlightEnd} />
-      <div
-        style={{
-          flex: 'none',
-          background: theme.modeBottomsheetBG,
-          borderRadius: '12px 12px 0 0',
-          boxShadow: `0 2px 10px ${theme.shadowColor}`,
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div style={readerPanelStyle(theme)}>
         <ReaderControlsWidget
           isPlaying={model.isPlaying}
           onPlay={() => model.reader.play()}
@@ -63,14 +53,7 @@ export function TextSummaryWidget({ isFromSavedFiles = false, summaryText, title
             text={t('yr8vp2p0')}
             icon={<SaveOutlined sx={{ fontSize: 22 }} />}
             onPressed={save}
-            options={{
-              textStyle: { fontFamily: 'Roboto, system-ui, sans-serif', fontSize: 14, fontWeight: 700, color: readableColor(theme.iconColor, theme.tertiary) },
-              height: 56,
-              color: theme.tertiary,
-              elevation: 0,
-              borderRadius: 8,
-              borderSide: { color: '#f1592a', width: 3 },
-            }}
+            options={panelButtonOptions(theme, readableColor(theme.iconColor, theme.tertiary))}
             style={{ width: '100%' }}
           />
         )}
