@@ -4,7 +4,7 @@ import { overrideStyle, useUxTheme } from '../ux/ux_theme';
 import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
 import { stopTTS } from '../custom_code/actions/speech_actions';
 import { ConfirmationDialogModel } from './confirmation_dialog_model';
-import { confirmButtonOptions, cancelButtonOptions } from './dialog_buttons';
+import { confirmButtonOptions, cancelButtonOptions, dialogSheetStyle } from './dialog_buttons';
 
 export interface ConfirmationDialogWidgetProps {
   title: string;
@@ -21,20 +21,7 @@ export function ConfirmationDialogWidget({ title, confirmText, cancelText, onCon
   const theme = useUxTheme();
   useEffect(() => () => { void stopTTS(); }, [model]);
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        background: theme.secondaryBackground,
-        borderRadius: '16px 16px 0 0',
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 24,
-      }}
-    >
+    <div style={dialogSheetStyle(theme, 24)}>
       <h2 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontWeight: 700 }), margin: 0, textAlign: 'center' }}>{title}</h2>
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>

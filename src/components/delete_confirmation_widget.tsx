@@ -9,7 +9,7 @@ import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
 import { stopTTS } from '../custom_code/actions/speech_actions';
 import { SpeechToTextSheet } from '../custom_code/widgets/speech_to_text_wrapper_widget';
 import { DeleteConfirmationModel, passesDeleteCheck } from './delete_confirmation_model';
-import { cancelButtonOptions, confirmButtonOptions } from './dialog_buttons';
+import { cancelButtonOptions, confirmButtonOptions, dialogSheetStyle } from './dialog_buttons';
 import { readableColor } from '../ux/readable_color';
 
 export interface DeleteConfirmationWidgetProps {
@@ -77,20 +77,7 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
   const big = overrideStyle(theme.titleLarge, 'Roboto', 0, { fontWeight: 700 });
 
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        background: theme.secondaryBackground,
-        borderRadius: '16px 16px 0 0',
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-      }}
-    >
+    <div style={dialogSheetStyle(theme, 16)}>
       <h2 style={{ ...big, margin: 0, textAlign: 'center' }}>{t('anozzxld')}</h2>
       <p style={{ ...body, margin: 0, textAlign: 'center' }}>{t('e3t13csl')}</p>
       <p aria-hidden style={{ ...body, margin: 0 }}>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { UxTheme } from '../ux/ux_theme';
 import { overrideStyle } from '../ux/ux_theme';
 import type { UxButtonOptions } from '../ux/widgets/ux_button_widget';
@@ -24,5 +25,21 @@ export function cancelButtonOptions(theme: UxTheme): UxButtonOptions {
     height: 48,
     padding: '0 12px',
     borderRadius: 8,
+  };
+}
+
+/** The body of a confirmation sheet: rounded at the top, scrolling when the screen is short. */
+export function dialogSheetStyle(theme: UxTheme, gap: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width: '100%',
+    maxHeight: '100%',
+    overflowY: 'auto',
+    background: theme.secondaryBackground,
+    borderRadius: '16px 16px 0 0',
+    padding: 24,
+    display: 'flex',
+    flexDirection: 'column',
+    gap,
   };
 }
