@@ -6,7 +6,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { getDeviceInfo, setCurrentLatLng } from '../../custom_code/actions/device_actions';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
-import { FocusNode, TextController } from './field_controllers';
+import { FocusNode, TextController } from '../../ux/ux_controllers';
 
 export const kLoginIntro = 'Login. Please confirm your country code and enter your mobile number';
 export const kSuccessSnackColor = '#249689';

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Clear from '@mui/icons-material/Clear';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { readableColor } from '../../ux/readable_color';
-import type { FocusNode, TextController } from './field_controllers';
+import type { FocusNode, TextController } from '../../ux/ux_controllers';
 
 export const kAccent = '#F1592A';
 export const kErrorColor = '#FF5963';

@@ -6,7 +6,7 @@ import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_mana
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { checkInternetConnection } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
-import { FocusNode, KeyedDebounce, TextController } from '../login/field_controllers';
+import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export const kProfileIntro =
   'Profile. Please  enter your profile information like first and last name, email, gender, and date of birth';

@@ -10,7 +10,7 @@ import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { getDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
-import { FocusNode, KeyedDebounce, TextController } from '../login/field_controllers';
+import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 
 export const kVerifyIntro =
   'Account Activation. Please enter OTP we have send on your registered mobile no. for account activation and verification';
