@@ -180,6 +180,7 @@ export class BrowserPhoneCameraController implements PhoneCameraController {
     session.attach(probe);
     this.size = (await waitForSize(probe, 3000)) ?? { width: 1280, height: 720 };
     session.detach(probe);
+    console.log(`Camera ${this.description.name}: preview ${this.size.width} x ${this.size.height}`);
     this.session = session;
     for (const el of this.previews) session.attach(el);
   }

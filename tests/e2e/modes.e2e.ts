@@ -1,0 +1,107 @@
+// The camera modes page in Chromium at phone size: Chromium's fake camera plays
+// a picture of a box and is labelled as the phone's back camera. Signed in
+// through the sign-in pages; Object mode speaks the box, Text mode opens the
+// text summary with the stand-in's recognised text.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
+import { signIn } from './sign_in';
+
+const outDir = resolve('.tmp/e2e-modes');
+const video = resolve(outDir, 'box_left.y4m');
+
+// The one fake camera is labelled as a phone's back camera, so it is not taken for the glasses.
+const phoneCamera = `(() => {
+  const md = navigator.mediaDevices;
+  const enumerate = md.enumerateDevices.bind(md);
+  md.enumerateDevices = async () => (await enumerate()).map((d) => d.kind !== 'videoinput' ? d : ({
+    deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back',
+    getCapabilities: () => ({}),
+    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
+  }));
+})();`;
+
+// The word list the sign-in stores: the detector's "Box" and the position words.
+const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
+  id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
+  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+}));
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', resolve('tests/e2e/recognition/pictures/box_left.jpg'),
+    '-t', '1', '-r', '5', '-pix_fmt', 'yuv420p', video]);
+  browser = await launch({ fakeVideo: video });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('camera modes page', () => {
+  it('Object mode speaks the box the back camera sees; Text mode opens the recognised text', async () => {
+    await resetServer();
+    await fetch(`${apiUrl()}/__test/next-status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        status: 200,
+        path: '/language/get-words-open/en',
+        body: { success: true, message: 'Words fetched successfully', statusCode: 200, data: words },
+      }),
+    });
+    const { page, context, speech, foreignRequests } = await openApp(browser, '/');
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await context.addInitScript({ content: phoneCamera });
+    await page.reload();
+    try {
+      await run();
+    } catch (e) {
+      console.log(`spoken: ${JSON.stringify((await speech.texts().catch(() => [])).slice(0, 12))}\nlog lines:\n${logs.filter((l) => !l.startsWith('Object')).slice(-30).join('\n')}\n${logs.slice(-12).join('\n')}`);
+      // The last picture the camera wrote, for a look at what the detector saw.
+      const b64 = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
+        let last: File | null = null;
+        for await (const h of (dir as any).values()) last = await h.getFile();
+        if (!last) return null;
+        const bytes = new Uint8Array(await last.arrayBuffer());
+        let s = '';
+        for (const b of bytes) s += String.fromCharCode(b);
+        return btoa(s);
+      }).catch(() => null);
+      if (b64) writeFileSync(resolve(outDir, 'last_picture.jpg'), Buffer.from(b64, 'base64'));
+      throw e;
+    }
+    expect(foreignRequests).toEqual([]);
+
+    async function run() {
+    await signIn(page, { contactNumber: '9876500011' });
+
+    await page.getByRole('button', { name: /Camera Modes/ }).click();
+    await page.waitForURL(/\/modes$/);
+    await speech.waitFor('Switching to Back Camera', 20_000);
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
+    // The detector loads on first use; the loop speaks what the camera sees.
+    await speech.waitFor('box left;', 60_000);
+    const sentence = (await speech.texts()).find((t) => t.includes('box left;'));
+    expect(sentence).toBe('   box left; ');
+    expect(await page.getByRole('button', { name: 'Back Camera' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Object Mode' }).getAttribute('aria-pressed')).toBe('true');
+    // Each picture is deleted once its sentence has been said.
+    await expect.poll(() => logs.some((l) => l.startsWith('Object: Image Deleted: /pictures/camera_')), { timeout: 10_000 }).toBe(true);
+    await expectAccessible(page, 'camera modes page');
+
+    await page.getByRole('button', { name: 'Text' }).click();
+    await page.getByRole('status', { name: 'Please wait' }).waitFor();
+    await page.waitForURL(/\/textSummary\?/, { timeout: 30_000 });
+    await speech.waitFor('Recognised text of a picture of', 10_000);
+    expect(new URL(page.url()).searchParams.get('title')).toBe('Text Summary');
+    }
+  }, 180_000);
+});
