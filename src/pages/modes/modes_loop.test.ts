@@ -257,6 +257,20 @@ describe('glasses attach and detach', () => {
     expect(takePictureCalls()).toBe(2);
   });
 
+  it('unplugged while the glasses are retrying: the loop goes on from the back camera once it is open', async () => {
+    uvc.initialEvents = ['Attached'];
+    uvc.answer('takePicture', null);
+    await openPage();
+    await finishSpeech();
+    expect(waits).toHaveLength(1); // the glasses chain waits to ask again
+    uvc.emit(kUvcEventChannel, 'Detached');
+    await finishSpeech(); // back camera opens; its start meets the running chain
+    expect(model.isCameraInitialized).toBe(true);
+    expect(cams.controllers[0].pictures).toBe(0);
+    await endWaits(); // the glasses chain ends and the loop starts again on the phone
+    expect(cams.controllers[0].pictures).toBe(1);
+  });
+
   it('a device error falls back to the phone camera', async () => {
     uvc.initialEvents = ['Attached'];
     await openPage();

@@ -156,6 +156,7 @@ export class ModesModel extends UxModel {
   // One capture chain at a time: starters (buttons, camera ready, switch
   // speech) do nothing while a chain runs; the chain itself goes on.
   private loopRunning = false;
+  private captureRequested = false;
   private stopLifecycle: (() => void) | null = null;
   readonly hindiCurrencyLabels = HINDI_CURRENCY_LABELS;
   readonly englishCurrencyLabels = ENGLISH_CURRENCY_LABELS;
@@ -782,7 +783,9 @@ export class ModesModel extends UxModel {
   /** Starts the capture loop unless a capture chain is already running. */
   async captureImage(): Promise<void> {
     if (this.loopRunning) {
+      // The running chain may be about to end (a released camera): start again then.
       console.log('Object: capture already running');
+      this.captureRequested = true;
       return;
     }
     this.loopRunning = true;
@@ -791,10 +794,15 @@ export class ModesModel extends UxModel {
 
   private endLoop(): void {
     this.loopRunning = false;
+    if (!this.captureRequested) return;
+    this.captureRequested = false;
+    if (!this.disposed && isLoopMode(appState().defaultMode)) void this.captureImage();
   }
 
   private async captureFrame(): Promise<void> {
     if (this.disposed) return this.endLoop();
+    // A start asked for while the chain ran is met by this picture.
+    this.captureRequested = false;
     const state = appState();
     if (state.defaultMode === Modes.Object && !this.isObjectModelLoaded) {
       void this.loadObjectModel();

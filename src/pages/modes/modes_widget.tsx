@@ -162,6 +162,7 @@ export function ModesWidget({ engines, deps }: ModesWidgetProps = {}) {
   if (model.userRows === null) {
     return (
       <main style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: theme.primaryBackground }}>
+        <h1 style={visuallyHidden}>{t('z5vaxqd2')}</h1>
         <CircularProgress aria-label="Loading" size={50} sx={{ color: kAccent }} />
       </main>
     );
