@@ -30,7 +30,29 @@ const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
   createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
 }));
 
+// Two fake cameras: 0 is the phone's back camera; 1 is the glasses, listed only
+// while "plugged in"; plugging fires devicechange as the real device would.
+const phoneAndGlasses = `(() => {
+  const md = navigator.mediaDevices;
+  const enumerate = md.enumerateDevices.bind(md);
+  window.__glassesPlugged = false;
+  const as = (d, label) => ({ deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label, getCapabilities: () => ({}),
+    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label }; } });
+  md.enumerateDevices = async () => {
+    const all = await enumerate();
+    const videos = all.filter((d) => d.kind === 'videoinput');
+    return all.flatMap((d) => {
+      const i = videos.indexOf(d);
+      if (i === 0) return [as(d, 'camera2 0, facing back')];
+      if (i === 1) return window.__glassesPlugged ? [as(d, 'USB Video Camera (Orvella)')] : [];
+      return [d];
+    });
+  };
+  window.__plug = (on) => { window.__glassesPlugged = on; md.dispatchEvent(new Event('devicechange')); };
+})();`;
+
 let browser: Browser;
+let twoCameras: Browser | undefined;
 
 beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
@@ -41,6 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await twoCameras?.close();
 });
 
 describe('camera modes page', () => {
@@ -103,5 +126,34 @@ describe('camera modes page', () => {
     await speech.waitFor('Recognised text of a picture of', 10_000);
     expect(new URL(page.url()).searchParams.get('title')).toBe('Text Summary');
     }
+  }, 180_000);
+
+  it('plugging the glasses in switches to their camera and its pictures; unplugging goes back to the back camera', async () => {
+    await resetServer();
+    twoCameras = await launch({ fakeCameraCount: 2 });
+    const { page, context, speech } = await openApp(twoCameras, '/');
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await context.addInitScript({ content: phoneAndGlasses });
+    await page.reload();
+    await signIn(page, { contactNumber: '9876500022' });
+    await page.getByRole('button', { name: /Camera Modes/ }).click();
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
+    const switches = async (to: string) => (await speech.texts()).filter((t) => t === `Switching to ${to} Camera`).length;
+    expect(await switches('Back')).toBe(1);
+
+    await page.evaluate(() => (window as any).__plug(true));
+    await page.getByRole('img', { name: 'Orvella camera view' }).waitFor({ timeout: 10_000 });
+    await speech.waitFor('Switching to Orvella Camera');
+    expect(await page.getByRole('button', { name: 'Orvella Camera' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('img', { name: 'Camera preview' }).count()).toBe(0);
+    await expect.poll(() => logs.some((l) => l.startsWith('Object: Image Captured by USB: /pictures/uvc_')), { timeout: 20_000 }).toBe(true);
+    await expectAccessible(page, 'camera modes page with the glasses');
+
+    await page.evaluate(() => (window as any).__plug(false));
+    await expect.poll(() => switches('Back'), { timeout: 10_000 }).toBe(2);
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: 'Orvella Camera' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back Camera' }).getAttribute('aria-pressed')).toBe('true');
   }, 180_000);
 });

@@ -1,7 +1,9 @@
-// The camera modes page's model: the state its capture loop and buttons share,
-// and the on-device recognition of Object and Currency mode. Every
-// recognition operation catches its own errors, logs them and returns a
-// neutral result, so the capture loop never stops because recognition failed.
+// The camera modes page's model: the page's start, the camera sources (phone
+// back/front, the glasses) and their switching, the capture loop of Object and
+// Currency mode (take a picture, recognise it, speak, delete it, take the next),
+// the mode buttons, Text mode and the Oculix hand-off, and the on-device
+// recognition. Every recognition operation catches its own errors, logs them
+// and returns a neutral result, so the loop never stops because recognition failed.
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import type { UxLocalizations } from '../../ux/ux_localizations';
 import { UxAppState, appState } from '../../app_state';
