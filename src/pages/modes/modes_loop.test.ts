@@ -349,6 +349,26 @@ describe('capture loop', () => {
     expect(cams.controllers[0].pictures).toBe(2);
   });
 
+  it('a page pushed over Modes: nothing more is said, the picture in flight is removed; shown again, the loop goes on', async () => {
+    await loopRunning();
+    const [back] = cams.controllers;
+    let release = () => {};
+    engines.detecting = new Promise((r) => (release = r));
+    await finishSpeech(); // picture 1 deleted, picture 2 taken, detection waits
+    expect(back.pictures).toBe(2);
+    const spokenBefore = speech.spoken.length;
+    model.setCovered(true);
+    release();
+    await flush();
+    await finishSpeech();
+    expect(speech.spoken.length).toBe(spokenBefore);
+    expect(back.pictures).toBe(2);
+    expect(cams.files.size).toBe(0);
+    model.setCovered(false);
+    await flush();
+    expect(back.pictures).toBe(3);
+  });
+
   it('a picture that is gone before its deletion ends the loop', async () => {
     await loopRunning();
     cams.files.clear();

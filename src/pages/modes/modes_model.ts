@@ -160,6 +160,8 @@ export class ModesModel extends UxModel {
   private loopRunning = false;
   private captureRequested = false;
   private stopLifecycle: (() => void) | null = null;
+  /** True while another page is pushed over this one: the loop rests and says nothing. */
+  private covered = false;
   readonly hindiCurrencyLabels = HINDI_CURRENCY_LABELS;
   readonly englishCurrencyLabels = ENGLISH_CURRENCY_LABELS;
   readonly currencyLabelKeys = CURRENCY_LABEL_KEYS;
@@ -765,6 +767,17 @@ export class ModesModel extends UxModel {
     }
   }
 
+  /**
+   * A page pushed over this one (Settings, the language page, a result page)
+   * must not hear object names spoken over it: the loop rests until this page
+   * shows again, then takes its next picture.
+   */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    if (!covered && !this.disposed && isLoopMode(appState().defaultMode)) void this.captureImage();
+  }
+
   /** Starts following the app's lifecycle; the page's end stops it. */
   observeLifecycle(): void {
     this.stopLifecycle?.();
@@ -802,7 +815,7 @@ export class ModesModel extends UxModel {
   }
 
   private async captureFrame(): Promise<void> {
-    if (this.disposed) return this.endLoop();
+    if (this.disposed || this.covered) return this.endLoop();
     // A start asked for while the chain ran is met by this picture.
     this.captureRequested = false;
     const state = appState();
@@ -885,6 +898,11 @@ export class ModesModel extends UxModel {
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
       console.log(`Object Words: ${sentence}`);
+      if (this.covered) {
+        this.removePicture(path);
+        this.endLoop();
+        return;
+      }
       await this.speak(sentence, {
         onStart: () => { this.isSpeaking = true; },
         onDone: () => {

@@ -16,7 +16,7 @@ import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useLocalizations } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
-import { useNav, visuallyHidden } from '../../ux/nav/router_view';
+import { useIsTopPage, useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { useUxAppState } from '../../app_state';
 import { CameraType, Modes } from '../../backend/schema/enums/enums';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
@@ -149,6 +149,11 @@ export function ModesWidget({ engines, deps }: ModesWidgetProps = {}) {
   model.navigator = nav;
   model.snackTextColor = theme.primaryText;
   model.snackSecondaryColor = theme.secondary;
+
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    model.setCovered(!isTop);
+  }, [isTop, model]);
 
   useEffect(() => {
     model.observeLifecycle();
