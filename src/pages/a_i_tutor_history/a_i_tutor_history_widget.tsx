@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Replay from '@mui/icons-material/Replay';
 import School from '@mui/icons-material/School';
@@ -13,16 +13,9 @@ import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { AITutorHistoryModel, conversationIdOf, conversationTitle, kHistoryFallbackError } from './a_i_tutor_history_model';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kErrorText = argbToCss(0xffff5963);
-
-/** Removes the keyboard focus when a tap lands outside the controls. */
-function blurOnEmptyTap(e: MouseEvent<HTMLElement>): void {
-  const target = e.target as HTMLElement;
-  if (target.closest('button, textarea, input, a, [role="button"]')) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && (active.tagName === 'TEXTAREA' || active.tagName === 'INPUT')) active.blur();
-}
 
 export function AITutorHistoryWidget() {
   const model = useCreateModel(AITutorHistoryModel);
@@ -103,7 +96,7 @@ export function AITutorHistoryWidget() {
 
   return (
     <main
-      onClick={blurOnEmptyTap}
+      onClick={unfocusOnOutsideTap}
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, boxSizing: 'border-box' }}
     >
       <h1 style={visuallyHidden}>{t('h0oehel9')}</h1>

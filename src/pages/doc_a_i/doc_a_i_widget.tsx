@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -20,14 +20,7 @@ import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_w
 import type { GetDocsRow } from '../../backend/sqlite/sqlite_manager';
 import { DocAIModel } from './doc_a_i_model';
 import { FocusNode } from '../../ux/ux_controllers';
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const metricsOf = (el: HTMLElement) => ({ scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight });
 

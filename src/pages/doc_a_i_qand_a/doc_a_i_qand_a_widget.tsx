@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Mic from '@mui/icons-material/Mic';
 import Send from '@mui/icons-material/Send';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import { platform } from '../../platform/platform';
-import { isScreenReaderOn } from '../../platform/screen_reader';
 import { useUxAppState } from '../../app_state';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
@@ -21,23 +19,12 @@ import { UxButtonWidget, type UxButtonOptions } from '../../ux/widgets/ux_button
 import { DocAIQandAModel } from './doc_a_i_qand_a_model';
 import { QuestionField } from '../../components/question_field';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
 
 export const kFieldDebounceMs = 200;
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
-
-function useScreenReaderOn(): boolean {
-  const reader = platform().screenReader;
-  return useSyncExternalStore(reader.subscribe, () => isScreenReaderOn(reader), () => false);
-}
 
 /**
  * Attaches the button inside a wrapper to a focus node, and gives it its
@@ -63,7 +50,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
   const t = useT();
   const nav = useNav();
   const showAppBar = useResponsiveVisibility();
-  const screenReaderOn = useScreenReaderOn();
+  const screenReaderOn = useAccessibleNavigation();
   const [, setTick] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [debounce] = useState(() => new KeyedDebounce());

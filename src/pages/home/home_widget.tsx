@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
@@ -14,16 +14,9 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { useUxAppState } from '../../app_state';
 import { HomeModel, greeting, versionLine } from './home_model';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kAccent = '#F1592A';
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
 
 /** The hub: a greeting, one entry to each feature, settings and the two legal pages. */
 export function HomeWidget() {

@@ -9,7 +9,8 @@ import { CountryDialCodePicker } from '../../custom_code/widgets/country_dial_co
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { LoginModel, kErrorSnackColor, kSuccessSnackColor } from './login_model';
-import { OnboardingField, OnboardingLogo, kAccent, kErrorColor, unfocusOnOutsideTap } from './onboarding_field';
+import { OnboardingField, OnboardingLogo, kAccent, kErrorColor } from './onboarding_field';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 /** Sign-in with the country dial code and the mobile number. */
 export function LoginWidget() {

@@ -113,14 +113,6 @@ export function OnboardingField(p: OnboardingFieldProps) {
   );
 }
 
-/** A tap outside a text field takes the keyboard focus away from it. */
-export function unfocusOnOutsideTap(e: { target: EventTarget; currentTarget: Element }) {
-  const target = e.target as Element;
-  if (target.closest?.('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
-
 /** The logo the onboarding pages show at their top. */
 export function OnboardingLogo({ widthPct = 60 }: { widthPct?: number }) {
   return (

@@ -5,9 +5,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { platform } from '../../platform/platform';
-import '../../platform/screen_reader';
-import { isScreenReaderOn } from '../../platform/screen_reader';
 import { scheduleAfterFrame, useCreateModel, wrapWithModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
@@ -21,6 +18,7 @@ import { ChatMessageWidget } from '../../components/chat_message_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
 import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
+import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 
 // `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
@@ -34,13 +32,6 @@ export interface OculixQandAProps {
 }
 
 const kInputDebounceMs = 200;
-
-const noSubscribe = () => () => {};
-
-function useScreenReaderOn(): boolean {
-  const reader = platform().screenReader;
-  return useSyncExternalStore(reader?.subscribe ?? noSubscribe, () => isScreenReaderOn(reader));
-}
 
 interface HintedIconButtonProps {
   label: string;
@@ -82,7 +73,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
   const t = useT();
   const nav = useNav();
   const showAppBar = useResponsiveVisibility();
-  const screenReaderOn = useScreenReaderOn();
+  const screenReaderOn = useAccessibleNavigation();
   const [scroller] = useState(() => new ScrollController());
   const [speechOpen, setSpeechOpen] = useState(false);
   const [inputTick, setInputTick] = useState(0);

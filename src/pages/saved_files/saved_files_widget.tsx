@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
@@ -21,14 +21,7 @@ import type { GetSavedOCRTextRow } from '../../backend/sqlite/sqlite_manager';
 import { readableColor } from '../../ux/readable_color';
 import { SavedFilesModel } from './saved_files_model';
 import { FocusNode } from '../../ux/ux_controllers';
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 /** The texts saved from Text mode: open one again, or remove it. */
 export function SavedFilesWidget() {

@@ -11,7 +11,8 @@ import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { setAppLanguage } from '../../my_app';
 import { SelectLanguageModel, kErrorSnackColor } from './select_language_model';
-import { OnboardingLogo, unfocusOnOutsideTap } from '../login/onboarding_field';
+import { OnboardingLogo } from '../login/onboarding_field';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kAccent = '#F1592A';
 

@@ -1,4 +1,4 @@
-import { useEffect, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Remove from '@mui/icons-material/Remove';
@@ -22,16 +22,9 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { setAppLanguage, setDarkModeSetting } from '../../my_app';
 import { SettingsModel, profileContact, profileName, rateText, type SitePage } from './settings_model';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kAccent = '#F1592A';
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
 
 // The scale rows: marker, value and label keys, by rate.
 const kScaleRows: { rate: number; marker: string; value: string; label: string }[] = [

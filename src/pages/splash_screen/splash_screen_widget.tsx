@@ -5,6 +5,7 @@ import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { readableColor } from '../../ux/readable_color';
 import { useUxAppState } from '../../app_state';
 import { SplashScreenModel, splashSponsor } from './splash_screen_model';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kAccent = '#F1592A';
 
@@ -24,10 +25,7 @@ export function SplashScreenWidget() {
   const sponsor = splashSponsor(model.userRows);
   return (
     <main
-      onPointerDown={(e) => {
-        const active = e.currentTarget.ownerDocument.activeElement;
-        if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-      }}
+      onPointerDown={unfocusOnOutsideTap}
       style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, transition: 'background-color 200ms' }}
     >
       {/* The greeting is spoken in place of what the page shows. */}

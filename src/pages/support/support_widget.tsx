@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import InputBase from '@mui/material/InputBase';
 import MicNone from '@mui/icons-material/MicNone';
 import FeedbackRounded from '@mui/icons-material/FeedbackRounded';
@@ -14,16 +14,9 @@ import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrap
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { SupportModel } from './support_model';
 import type { TextController } from '../../ux/ux_controllers';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 const kAccent = '#F1592A';
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
 
 type Field = 'subject' | 'message';
 

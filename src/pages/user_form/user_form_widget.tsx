@@ -9,7 +9,8 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxDropDown } from '../../ux/widgets/ux_drop_down';
 import { useUxAppState } from '../../app_state';
 import { UserFormModel, kGenderOptions, type FieldName } from './user_form_model';
-import { OnboardingField, OnboardingLogo, kAccent, unfocusOnOutsideTap } from '../login/onboarding_field';
+import { OnboardingField, OnboardingLogo, kAccent } from '../login/onboarding_field';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 interface FieldSpec {
   name: FieldName;

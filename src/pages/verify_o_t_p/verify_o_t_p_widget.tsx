@@ -9,7 +9,8 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { VerifyOTPModel, kErrorSnackColor, kSuccessSnackColor } from './verify_o_t_p_model';
-import { OnboardingField, OnboardingLogo, kAccent, unfocusOnOutsideTap } from '../login/onboarding_field';
+import { OnboardingField, OnboardingLogo, kAccent } from '../login/onboarding_field';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 export interface VerifyOTPProps { contactNumber?: string | null }
 

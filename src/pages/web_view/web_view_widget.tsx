@@ -1,4 +1,3 @@
-import type { PointerEvent } from 'react';
 import { useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useResponsiveVisibility } from '../../ux/ux_util';
@@ -6,16 +5,9 @@ import { visuallyHidden } from '../../ux/nav/router_view';
 import { UxWebView, webViewTarget } from '../../ux/widgets/ux_web_view';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { WebViewModel, webViewTitle } from './web_view_model';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
 export interface WebViewProps { url?: string | null; title?: string | null }
-
-/** A tap outside a text field takes the keyboard focus away from it. */
-function unfocusOnOutsideTap(e: PointerEvent) {
-  const target = e.target as Element;
-  if (target.closest('input, textarea')) return;
-  const active = e.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
 
 /** One web page under a titled app bar; only the maker's own https pages are shown inside the app. */
 export function WebViewWidget({ url, title }: WebViewProps) {

@@ -20,3 +20,9 @@ it('follows the screen reader, and treats an unknown state as off', () => {
   act(() => reader.set('off'));
   expect(screen.getByText('reader off')).toBeTruthy();
 });
+
+it('stays off when no screen reader is present', () => {
+  setPlatform({ screenReader: undefined });
+  render(<Probe />);
+  expect(screen.getByText('reader off')).toBeTruthy();
+});
