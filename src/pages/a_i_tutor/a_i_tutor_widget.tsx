@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import HistorySharp from '@mui/icons-material/HistorySharp';
@@ -7,8 +7,6 @@ import Send from '@mui/icons-material/Send';
 import Mic from '@mui/icons-material/Mic';
 import AddCircleSharp from '@mui/icons-material/AddCircleSharp';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import { platform } from '../../platform/platform';
-import { isScreenReaderOn } from '../../platform/screen_reader';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
@@ -24,24 +22,13 @@ import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { AITutorModel } from './a_i_tutor_model';
 import { QuestionField } from '../../components/question_field';
 import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 
 export interface AITutorProps { conversationId?: string | null }
 
 const kFieldDebounceMs = 200;
 const kOnPrimaryText = argbToCss(0xff020202);
-
-/** Removes the keyboard focus when a tap lands outside the controls. */
-export function blurOnEmptyTap(e: MouseEvent<HTMLElement>): void {
-  const target = e.target as HTMLElement;
-  if (target.closest('button, textarea, input, a, [role="button"]')) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && (active.tagName === 'TEXTAREA' || active.tagName === 'INPUT')) active.blur();
-}
-
-function useScreenReaderOn(): boolean {
-  const reader = platform().screenReader;
-  return useSyncExternalStore(reader.subscribe, () => isScreenReaderOn(reader), () => false);
-}
 
 export function AITutorWidget({ conversationId }: AITutorProps) {
   const model = useCreateModel(AITutorModel);
@@ -51,7 +38,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   const t = useT();
   const theme = useUxTheme();
   const showAppBar = useResponsiveVisibility();
-  const screenReaderOn = useScreenReaderOn();
+  const screenReaderOn = useAccessibleNavigation();
   const [, setTick] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [debounce] = useState(() => new KeyedDebounce());
@@ -127,7 +114,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
 
   return (
     <main
-      onClick={blurOnEmptyTap}
+      onClick={unfocusOnOutsideTap}
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, boxSizing: 'border-box' }}
     >
       <h1 style={visuallyHidden}>{t('23r9mlov')}</h1>
