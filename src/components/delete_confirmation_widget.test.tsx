@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setPlatform } from '../platform/platform';
 import { memoryPrefs } from '../platform/typed_prefs';
@@ -51,6 +51,10 @@ function renderDelete(onConfirm = vi.fn(), onCancel = vi.fn()) {
 
 describe('DeleteConfirmationWidget', () => {
   it('shows the error on a failing confirm and clears it 200 ms after a passing text is typed', async () => {
+    // Fake time: the 200 ms quiet period must not depend on how loaded the machine is.
+    vi.useFakeTimers();
+    const wait = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
+    onTestFinished(() => { vi.useRealTimers(); });
     const { field, confirm, error, onConfirm } = renderDelete();
     await act(async () => { fireEvent.click(confirm); });
     expect(error()).toBe('Please type or speak delete is required');
