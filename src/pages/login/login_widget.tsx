@@ -9,8 +9,7 @@ import { CountryDialCodePicker } from '../../custom_code/widgets/country_dial_co
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { LoginModel, kErrorSnackColor, kSuccessSnackColor } from './login_model';
-import { OnboardingField, OnboardingLogo, kAccent, kErrorColor } from './onboarding_field';
-import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+import { OnboardingField, OnboardingHeader, OnboardingPage, kAccent, kErrorColor } from './onboarding_field';
 
 /** Sign-in with the country dial code and the mobile number. */
 export function LoginWidget() {
@@ -35,17 +34,8 @@ export function LoginWidget() {
     onError: readableColor(theme.primaryText, kErrorSnackColor),
   };
   return (
-    <main
-      onPointerDown={unfocusOnOutsideTap}
-      style={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: 16, gap: 16, background: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <OnboardingLogo />
-      <h1 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 22, fontWeight: 600 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('20qzjeo1')}
-      </h1>
-      <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('bs4jv42b')}
-      </p>
+    <OnboardingPage justifyContent="flex-end">
+      <OnboardingHeader title={t('20qzjeo1')} text={t('bs4jv42b')} />
       <div
         style={{
           display: 'flex', alignItems: 'center', width: '100%', minHeight: 50, maxHeight: 70, boxSizing: 'border-box',
@@ -87,6 +77,6 @@ export function LoginWidget() {
       <p style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
         {`Version: ${appState.applicationVersion}`}
       </p>
-    </main>
+    </OnboardingPage>
   );
 }

@@ -2,7 +2,8 @@
 // outlined box (accent border, error colour while it shows its message), the
 // message below it tied to the input for the screen reader, an optional clear
 // button.
-import { useCallback, useId, useState, useSyncExternalStore, type CSSProperties, type HTMLAttributes } from 'react';
+import { useCallback, useId, useState, useSyncExternalStore, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import InputBase from '@mui/material/InputBase';
 import ButtonBase from '@mui/material/ButtonBase';
 import Clear from '@mui/icons-material/Clear';
@@ -121,5 +122,34 @@ export function OnboardingLogo({ widthPct = 60 }: { widthPct?: number }) {
       alt=""
       style={{ width: `${widthPct}%`, height: 'auto', objectFit: 'cover', borderRadius: 8, alignSelf: 'center' }}
     />
+  );
+}
+
+/** The frame of the sign-in and language pages: one column over the page background. */
+export function OnboardingPage({ justifyContent, children }: { justifyContent: 'center' | 'flex-end'; children: ReactNode }) {
+  const theme = useUxTheme();
+  return (
+    <main
+      onPointerDown={unfocusOnOutsideTap}
+      style={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent, padding: 16, gap: 16, background: theme.primaryBackground, color: theme.primaryText }}
+    >
+      {children}
+    </main>
+  );
+}
+
+/** The logo, the page title and a line of text under it. */
+export function OnboardingHeader({ title, text }: { title: string; text: string }) {
+  const theme = useUxTheme();
+  return (
+    <>
+      <OnboardingLogo />
+      <h1 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 22, fontWeight: 600 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
+        {title}
+      </h1>
+      <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
+        {text}
+      </p>
+    </>
   );
 }

@@ -14,10 +14,8 @@ import { PermissionMessageWidget } from '../../components/permission_message_wid
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { PermissionModel } from './permission_model';
-import { OnboardingLogo } from '../login/onboarding_field';
+import { OnboardingLogo, kAccent } from '../login/onboarding_field';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
-
-const kAccent = '#F1592A';
 
 const kTiles = [
   { Icon: NotificationsRounded, title: 'Notification', description: 'To receive the latest update about app features, notification permission is required' },

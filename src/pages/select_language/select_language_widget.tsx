@@ -11,10 +11,7 @@ import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { setAppLanguage } from '../../my_app';
 import { SelectLanguageModel, kErrorSnackColor } from './select_language_model';
-import { OnboardingLogo } from '../login/onboarding_field';
-import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
-
-const kAccent = '#F1592A';
+import { OnboardingHeader, OnboardingPage, kAccent } from '../login/onboarding_field';
 
 /** First-run choice of the interface and speech language. */
 export function SelectLanguageWidget() {
@@ -65,17 +62,8 @@ export function SelectLanguageWidget() {
 
   const enabled = !model.isLoading;
   return (
-    <main
-      onPointerDown={unfocusOnOutsideTap}
-      style={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 16, gap: 16, background: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <OnboardingLogo />
-      <h1 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 22, fontWeight: 600 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('iwhlqjyh')}
-      </h1>
-      <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('ofhs5izt')}
-      </p>
+    <OnboardingPage justifyContent="center">
+      <OnboardingHeader title={t('iwhlqjyh')} text={t('ofhs5izt')} />
       {area()}
       <div data-testid="saveLanguageBtn">
         <UxButtonWidget
@@ -88,6 +76,6 @@ export function SelectLanguageWidget() {
           style={{ width: '100%' }}
         />
       </div>
-    </main>
+    </OnboardingPage>
   );
 }

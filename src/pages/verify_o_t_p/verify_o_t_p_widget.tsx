@@ -9,8 +9,7 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
 import { VerifyOTPModel, kErrorSnackColor, kSuccessSnackColor } from './verify_o_t_p_model';
-import { OnboardingField, OnboardingLogo, kAccent } from '../login/onboarding_field';
-import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+import { OnboardingField, OnboardingHeader, OnboardingPage, kAccent } from '../login/onboarding_field';
 
 export interface VerifyOTPProps { contactNumber?: string | null }
 
@@ -41,17 +40,8 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
     prepareAuthEvent: () => prepareAuthEvent(nav.notifier),
   };
   return (
-    <main
-      onPointerDown={unfocusOnOutsideTap}
-      style={{ minHeight: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 16, gap: 16, background: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <OnboardingLogo />
-      <h1 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 22, fontWeight: 600 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('91f9248k')}
-      </h1>
-      <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 12 }), margin: 0, textAlign: 'center', color: theme.primaryText }}>
-        {t('ofbbsmpz')}
-      </p>
+    <OnboardingPage justifyContent="center">
+      <OnboardingHeader title={t('91f9248k')} text={t('ofbbsmpz')} />
       <OnboardingField
         label={t('8nd32d41')}
         letterSpacing={2}
@@ -79,6 +69,6 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
           style={{ width: '100%' }}
         />
       </div>
-    </main>
+    </OnboardingPage>
   );
 }
