@@ -8,27 +8,7 @@ import { build } from 'vite';
 import { serveApp } from '../../scripts/serve_app.mjs';
 import { expectAccessible, launch } from './harness';
 import { glassesPageDir } from './glasses/vite.config';
-
-// Fake device 0 is the phone's back camera; device 1 is the glasses, present
-// only while window.__glassesPlugged is true.
-const fakeDevices = `(() => {
-  const md = navigator.mediaDevices;
-  const enumerate = md.enumerateDevices.bind(md);
-  window.__glassesPlugged = false;
-  const as = (d, label) => ({ deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label,
-    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label }; } });
-  md.enumerateDevices = async () => {
-    const all = await enumerate();
-    const videos = all.filter((d) => d.kind === 'videoinput');
-    return all.flatMap((d) => {
-      const i = videos.indexOf(d);
-      if (i === 0) return [as(d, 'camera2 0, facing back')];
-      if (i === 1) return window.__glassesPlugged ? [as(d, 'USB Video Camera (Orvella)')] : [];
-      return [d];
-    });
-  };
-  window.__plug = (on) => { window.__glassesPlugged = on; md.dispatchEvent(new Event('devicechange')); };
-})();`;
+import { phoneAndGlassesScript } from './fake_glasses';
 
 let browser: Browser;
 let server: { url: string; close: () => Promise<void> };
@@ -49,7 +29,7 @@ beforeAll(async () => {
   server = await serveApp({ root: glassesPageDir });
   browser = await launch({ fakeCameraCount: 2 });
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] });
-  await context.addInitScript({ content: fakeDevices });
+  await context.addInitScript({ content: phoneAndGlassesScript });
   page = await context.newPage();
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`[page error] ${e.message}`));

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
 import { signIn } from './sign_in';
+import { phoneAndGlassesScript } from './fake_glasses';
 
 const outDir = resolve('.tmp/e2e-modes');
 const video = resolve(outDir, 'box_left.y4m');
@@ -29,27 +30,6 @@ const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
   id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
   createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
 }));
-
-// Two fake cameras: 0 is the phone's back camera; 1 is the glasses, listed only
-// while "plugged in"; plugging fires devicechange as the real device would.
-const phoneAndGlasses = `(() => {
-  const md = navigator.mediaDevices;
-  const enumerate = md.enumerateDevices.bind(md);
-  window.__glassesPlugged = false;
-  const as = (d, label) => ({ deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label, getCapabilities: () => ({}),
-    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label }; } });
-  md.enumerateDevices = async () => {
-    const all = await enumerate();
-    const videos = all.filter((d) => d.kind === 'videoinput');
-    return all.flatMap((d) => {
-      const i = videos.indexOf(d);
-      if (i === 0) return [as(d, 'camera2 0, facing back')];
-      if (i === 1) return window.__glassesPlugged ? [as(d, 'USB Video Camera (Orvella)')] : [];
-      return [d];
-    });
-  };
-  window.__plug = (on) => { window.__glassesPlugged = on; md.dispatchEvent(new Event('devicechange')); };
-})();`;
 
 let browser: Browser;
 let twoCameras: Browser | undefined;
@@ -134,7 +114,7 @@ describe('camera modes page', () => {
     const { page, context, speech } = await openApp(twoCameras, '/');
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await context.addInitScript({ content: phoneAndGlasses });
+    await context.addInitScript({ content: phoneAndGlassesScript });
     await page.reload();
     await signIn(page, { contactNumber: '9876500022' });
     await page.getByRole('button', { name: /Camera Modes/ }).click();
