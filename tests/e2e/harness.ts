@@ -68,6 +68,24 @@ export class FakeSpeech {
   }
   end(i: number) { return this.page.evaluate((n) => (window as any).__fakeSpeech.end(n), i); }
   fail(i: number) { return this.page.evaluate((n) => (window as any).__fakeSpeech.fail(n), i); }
+  /**
+   * Waits for a queued utterance of exactly `text` that no later utterance
+   * follows, starts it and returns its index. Starting an utterance that the
+   * page has already cancelled or replaced would leave the page waiting.
+   */
+  async startQueued(text: string, timeout = 10000): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      (t) => {
+        const all: { text: string; state: string }[] = (window as any).__fakeSpeech.utterances();
+        const i = all.length - 1;
+        return i >= 0 && all[i].text === t && all[i].state === 'queued' ? i + 1 : 0;
+      },
+      text, { timeout },
+    );
+    const i = (await handle.jsonValue()) - 1;
+    await this.start(i);
+    return i;
+  }
   /** Waits until some utterance contains `text`. */
   async waitFor(text: string, timeout = 5000): Promise<void> {
     await this.page.waitForFunction(
