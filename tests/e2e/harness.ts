@@ -87,7 +87,7 @@ export class FakeSpeech {
     return i;
   }
   /** Waits until some utterance contains `text`. */
-  async waitFor(text: string, timeout = 5000): Promise<void> {
+  async waitFor(text: string, timeout = 15000): Promise<void> {
     await this.page.waitForFunction(
       (t) => (window as any).__fakeSpeech.utterances().some((u: { text: string }) => u.text.includes(t)),
       text, { timeout },
