@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { offlineAppPlugin } from './scripts/build/offline_app';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineAppPlugin()],
   // The SQLite WASM build locates its .wasm next to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,13 +1,15 @@
 // Serves the built app (dist/) on loopback. The configuration asset is written
 // from API_URL when one is given, so tests and local runs point the app at
-// their own stand-in server.
+// their own stand-in server. The service worker is served only when asked
+// for: browser tests that do not ask must see every file as it is on disk now,
+// not a copy a worker stored on an earlier visit.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import mime from 'mime';
 
 
-export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', apiUrl } = {}) {
+export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', apiUrl, serviceWorker = false } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -19,6 +21,10 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
         const lines = shipped.split(/\r?\n/).filter((l) => l.trim() !== '' && !/^\s*API_URL\s*=/.test(l));
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end([`API_URL=${apiUrl}`, ...lines].join('\n') + '\n');
+        return;
+      }
+      if (path === '/sw.js' && !serviceWorker) {
+        res.writeHead(404).end();
         return;
       }
       let file = normalize(join(base, path));
@@ -55,6 +61,6 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 5173);
-  const { url } = await serveApp({ port, apiUrl: process.env.API_URL });
+  const { url } = await serveApp({ port, apiUrl: process.env.API_URL, serviceWorker: true });
   console.log(`app: ${url}`);
 }

@@ -19,7 +19,7 @@ process.on('SIGTERM', stop);
 api.on('exit', (code) => { console.log(`stand-in server exited (${code})`); process.exit(code ?? 1); });
 
 const apiUrl = `http://127.0.0.1:${apiPort}`;
-const { url } = await serveApp({ port: appPort, apiUrl });
+const { url } = await serveApp({ port: appPort, apiUrl, serviceWorker: true });
 
 /** Resolves once `address` answers at all; gives up after a minute. */
 async function answers(address) {

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import './platform/fonts';
 import { platform } from './platform/platform';
 import './platform/crash_reports';
+import './platform/service_worker';
 import { exposeTestHooks } from './platform/test_hooks';
 import { MyApp, setAppLanguage, setDarkModeSetting } from './my_app';
 import { AppStateNotifier } from './ux/nav/app_state_notifier';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   exposeTestHooks({ setAppLanguage, setDarkModeSetting, router: () => MyApp.of().router, notifier: AppStateNotifier.instance });
   // No StrictMode: a page's start (speech, cameras) must run exactly once.
   root.render(<MyApp />);
+  platform().serviceWorker.start();
 }
 
 void main();

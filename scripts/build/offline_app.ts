@@ -1,0 +1,42 @@
+// The service worker that keeps a copy of the whole app for use offline: the
+// shell, fonts, sounds, pictures, the template database, the recognition
+// runtimes, models and OCR data are precached on the first visit. A new build
+// installs beside the running one and takes over on the next start (no
+// skipWaiting), so no page runs on a mix of two builds. Calls to the maker's
+// server are never touched; the settings file is fetched fresh and a copy kept
+// for starts without a network. The manifest is public/manifest.webmanifest.
+import { VitePWA } from 'vite-plugin-pwa';
+import type { PluginOption } from 'vite';
+
+/** The configuration asset, read at every start; its copy for offline starts lives in this cache. */
+export const kSettingsCache = 'orvella-settings';
+
+export function offlineAppPlugin(): PluginOption {
+  return VitePWA({
+    // Registered by src/platform/service_worker.ts; never in the dev server or in unit tests.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    devOptions: { enabled: false },
+    workbox: {
+      // woff2 only: every browser with service workers takes the woff2 source of each font face.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,mp3,tflite,txt,gz,db,webmanifest}'],
+      // The object detector and the LiteRT runtimes are 9-10 MB each.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // Only Vite's own output (directly in assets/) carries a content hash in its name;
+      // public/assets/ keeps fixed names, so those files are fetched again when they change.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/assets/.env',
+          handler: 'NetworkFirst',
+          options: { cacheName: kSettingsCache, networkTimeoutSeconds: 4 },
+        },
+      ],
+    },
+  });
+}
