@@ -1,8 +1,6 @@
 // Browser test harness: the system Chromium driven by playwright-core at phone size,
 // with a fake speech engine, Chromium's fake camera and granted permissions.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { inject, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -12,39 +10,7 @@ const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
 
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) {
-    if (!existsSync(env)) throw new Error(`CHROMIUM_PATH=${env} does not exist`);
-    return env;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  // No browser is a failure, never a skipped test.
-  throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-}
-
-export interface LaunchOptions {
-  /** A .y4m or .mjpeg file the fake camera plays. */
-  fakeVideo?: string;
-  fakeCameraCount?: number;
-}
-
-export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-quic', '--use-fake-ui-for-media-stream',
-    opts.fakeCameraCount ? `--use-fake-device-for-media-stream=device-count=${opts.fakeCameraCount}` : '--use-fake-device-for-media-stream',
-  ];
-  if (opts.fakeVideo) args.push(`--use-file-for-fake-video-capture=${opts.fakeVideo}`);
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
+export { findChromium, launch, type LaunchOptions } from './browser';
 
 export interface AppPage {
   page: Page;
