@@ -9,12 +9,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
 /** The configuration asset, read at every start; its copy for offline starts lives in this cache. */
-export const kSettingsCache = 'orvella-settings';
+const kSettingsCache = 'orvella-settings';
+
+/**
+ * Vite's own output, directly in assets/, carries a content hash in its name and
+ * is never fetched again; public/assets/ keeps fixed names in its subfolders, so
+ * those files are precached with a revision and fetched again when they change.
+ */
+export const kHashedAssetName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
 export function offlineAppPlugin(): PluginOption {
   return VitePWA({
     // Registered by src/platform/service_worker.ts; never in the dev server or in unit tests.
     injectRegister: false,
+    // The browser tests build with NODE_ENV=test; the worker stays the quiet production build.
+    mode: 'production',
     registerType: 'prompt',
     manifest: false,
     devOptions: { enabled: false },
@@ -23,11 +32,11 @@ export function offlineAppPlugin(): PluginOption {
       globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,mp3,tflite,txt,gz,db,webmanifest}'],
       // The object detector and the LiteRT runtimes are 9-10 MB each.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      // Only Vite's own output (directly in assets/) carries a content hash in its name;
-      // public/assets/ keeps fixed names, so those files are fetched again when they change.
-      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+      dontCacheBustURLsMatching: kHashedAssetName,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // The first install takes the page that loaded it (there is no older build
+      // to mix with); a later one waits until the old build's pages have gone.
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [

@@ -19,30 +19,38 @@ declare module './platform' {
 }
 
 async function register(scriptUrl: string): Promise<void> {
-  const { Workbox } = await import('workbox-window');
-  const wb = new Workbox(scriptUrl, { scope: import.meta.env.BASE_URL });
-  wb.addEventListener('installed', (e) => {
-    if (!e.isUpdate) console.log('Service worker: the app is stored for use offline');
-  });
-  wb.addEventListener('waiting', () => {
-    console.log('Service worker: a new version is stored; it takes over on the next start');
-  });
-  wb.addEventListener('controlling', (e) => {
-    if (e.isUpdate) return;
-    // This page read the settings before the worker existed; read them once
-    // more through it, so that it keeps a copy for starts without a network.
-    platform().configAsset.load().catch((err: unknown) => {
-      console.log(`Service worker: the settings were not stored for use offline: ${String(err)}`);
-    });
-  });
-  await wb.register({ immediate: true });
+  const sw = navigator.serviceWorker;
+  // With no worker in control, this is the first visit (or one after the site's data was cleared).
+  const firstVisit = sw.controller === null;
+  const reg = await sw.register(scriptUrl, { scope: import.meta.env.BASE_URL });
+  const stored = () => console.log(firstVisit
+    ? 'Service worker: the app is stored for use offline'
+    : 'Service worker: a new version is stored; it takes over on the next start');
+  if (!firstVisit && reg.waiting) stored();
+  const watched = new Set<ServiceWorker>();
+  const watch = (w: ServiceWorker | null) => {
+    if (!w || watched.has(w)) return;
+    watched.add(w);
+    w.addEventListener('statechange', () => { if (w.state === 'installed') stored(); });
+  };
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
+  if (firstVisit) {
+    sw.addEventListener('controllerchange', () => {
+      // This page read the settings before the worker existed; read them once
+      // more through it, so that it keeps a copy for starts without a network.
+      platform().configAsset.load().catch((err: unknown) => {
+        console.log(`Service worker: the settings were not stored for use offline: ${String(err)}`);
+      });
+    }, { once: true });
+  }
 }
 
 export function createBrowserServiceWorker(scriptUrl = `${import.meta.env.BASE_URL}sw.js`): AppServiceWorker {
   return {
     start() {
       // The dev server builds no worker; a browser without them simply needs the network.
-      if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+      if (import.meta.hot || !('serviceWorker' in navigator)) return;
       const run = () => register(scriptUrl).catch((err: unknown) => console.log(`Service worker: not registered: ${String(err)}`));
       // After the page has loaded, so that the first start does not share the network with the precache.
       if (document.readyState === 'complete') void run();

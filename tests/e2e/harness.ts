@@ -61,7 +61,16 @@ export class FakeSpeech {
   }
 }
 
-export async function openApp(browser: Browser, path = '/', opts: { speech?: 'auto' | 'manual'; autoEndMs?: number; storageState?: string } = {}): Promise<AppPage> {
+export interface OpenAppOptions {
+  speech?: 'auto' | 'manual';
+  autoEndMs?: number;
+  storageState?: string;
+  /** Another server of the app than the shared one (e.g. one that serves the service worker). */
+  baseUrl?: string;
+}
+
+export async function openApp(browser: Browser, path = '/', opts: OpenAppOptions = {}): Promise<AppPage> {
+  const base = opts.baseUrl ?? appUrl();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -75,14 +84,14 @@ export async function openApp(browser: Browser, path = '/', opts: { speech?: 'au
   await context.addInitScript({ content: `window.__fakeSpeechConfig = ${config};\n${fakeSpeechSource}` });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
-  const allowed = [new URL(appUrl()).origin, new URL(apiUrl()).origin];
+  const allowed = [new URL(base).origin, new URL(apiUrl()).origin];
   page.on('request', (r) => {
     const u = r.url();
     if (u.startsWith('data:') || u.startsWith('blob:')) return;
     if (!allowed.includes(new URL(u).origin)) foreignRequests.push(u);
   });
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-  await page.goto(appUrl() + path);
+  await page.goto(base + path);
   return { page, context, speech: new FakeSpeech(page), foreignRequests };
 }
 

@@ -1,0 +1,65 @@
+// The built app's first page in headless Chromium, served from dist/ (or the
+// folder in BENCH_DIST) with its service worker: on a first visit, the bytes
+// the page fetched and the time until its first page showed; on a later start
+// (the worker serving), the same time again. Medians of a few fresh profiles;
+// build first (npm run build).
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../../tests/e2e/browser';
+// @ts-expect-error plain ESM script without types
+import { serveApp } from '../serve_app.mjs';
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Times from navigation to the first render and to the first page's heading, and the bytes fetched by then. */
+type Start = { rendered: number; shown: number; bytes: number };
+
+async function firstPage(browser: Browser, url: string, again: boolean): Promise<Start> {
+  const context = await browser.newContext();
+  // The moment start-up ends: the root view's first render.
+  await context.addInitScript(() => {
+    new MutationObserver((_, o) => {
+      const root = document.getElementById('root');
+      if (root && root.childElementCount > 0) { (window as any).__rendered = performance.now(); o.disconnect(); }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  try {
+    const page = await context.newPage();
+    if (again) {
+      await page.goto(url);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'
+        && navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 });
+    }
+    await page.goto(url);
+    await page.waitForSelector('main h1', { state: 'attached', timeout: 60_000 });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const shown = performance.now();
+      const bytes = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+        .reduce((n, e) => n + (e.encodedBodySize || 0), 0);
+      return { rendered: (window as any).__rendered - nav.startTime, shown: shown - nav.startTime, bytes };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function (): Promise<void> {
+  const app = await serveApp({ root: process.env.BENCH_DIST ?? 'dist', apiUrl: 'http://127.0.0.1:9', serviceWorker: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const first: Start[] = [];
+    const again: Start[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      first.push(await firstPage(browser, app.url + '/', false));
+      again.push(await firstPage(browser, app.url + '/', true));
+    }
+    const ms = (xs: Start[], k: 'rendered' | 'shown') => `${median(xs.map((x) => x[k])).toFixed(0)} ms`;
+    console.log(`first visit: start-up done (first render) after ${ms(first, 'rendered')}, first page shown after ${ms(first, 'shown')} (medians of ${RUNS}; target: no slower than before)`);
+    console.log(`first visit: ${(median(first.map((f) => f.bytes)) / 1024).toFixed(1)} KiB fetched by the first page (target: no more than before)`);
+    console.log(`later start, served by the worker: first render after ${ms(again, 'rendered')}, first page after ${ms(again, 'shown')} (target: no slower than a first visit)`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

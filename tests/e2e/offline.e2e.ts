@@ -1,0 +1,192 @@
+// The app with its service worker, served from a copy of dist/ by a server of
+// its own: after one visit online it starts and works with the network off,
+// it passes Chromium's installability check, and a rebuilt app takes over on
+// the start after the one that found it, leaving no files of the old build.
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+// @ts-expect-error plain ESM script without types
+import { serveApp } from '../../scripts/serve_app.mjs';
+import { apiUrl, findChromium, launch, openApp, resetServer } from './harness';
+import { signIn } from './sign_in';
+import { phoneAndGlassesScript } from './fake_glasses';
+import { writeStillClip } from './y4m';
+
+const work = resolve('.tmp/e2e-offline');
+const root = join(work, 'app');
+const video = join(work, 'box_left.y4m');
+const kText = 'Milk bread eggs.';
+
+let browser: Browser;
+let app: { url: string; server: Server; close(): Promise<void> };
+
+// The word list the sign-in stores: the detector's "Box" and the position words.
+const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
+  id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
+  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+}));
+
+beforeAll(async () => {
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  cpSync(resolve('dist'), root, { recursive: true });
+  await writeStillClip(resolve('tests/e2e/recognition/pictures/box_left.jpg'), video);
+  app = await serveApp({ root, apiUrl: apiUrl(), serviceWorker: true });
+  browser = await launch({ fakeVideo: video });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Resolves once a worker controls the page and its copy of the settings is stored. */
+async function stored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
+    && (await caches.match('/assets/.env')) !== undefined), { timeout: 60_000 }).toBe(true);
+}
+
+/** Paths of the requests the app's server answers from now on. */
+function serverHits(): string[] {
+  const hits: string[] = [];
+  app.server.on('request', (req) => hits.push(req.url ?? ''));
+  return hits;
+}
+
+/**
+ * Resolves once no worker version waits any more and one is active: the old
+ * build's last page has gone and the waiting worker has taken over, as it does
+ * before the user's next start. Watched from a blank page of the profile.
+ */
+async function waitingWorkerTakesOver(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const status = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) status.set(v.versionId, v.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => {
+    const all = [...status.values()];
+    return all.includes('activated') && !all.includes('installed') && !all.includes('activating');
+  }, { timeout: 30_000 }).toBe(true);
+  await page.close();
+}
+
+const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
+
+describe('the app on the device', () => {
+  it('starts offline after one visit: Object mode speaks what the camera sees and a saved text is read', async () => {
+    await resetServer();
+    await fetch(`${apiUrl()}/__test/next-status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        status: 200,
+        path: '/language/get-words-open/en',
+        body: { success: true, message: 'Words fetched successfully', statusCode: 200, data: words },
+      }),
+    });
+    const { page, context, speech, foreignRequests } = await openApp(browser, '/', { baseUrl: app.url });
+    await context.addInitScript({ content: `window.__orvellaTestHooks = true;\n${phoneAndGlassesScript}` });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.reload();
+
+    // Online: sign in and save a text; the worker stores the app meanwhile.
+    await signIn(page, { contactNumber: '9876500031' });
+    const summary = `/textSummary?summaryText=${encodeURIComponent(kText)}&title=Text%20Summary`;
+    await page.evaluate((l) => (window as any).__orvellaShell.router().go(l), summary);
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').filter({ hasText: 'Text saved successfully.' }).waitFor();
+    await stored(page);
+    expect(logs).toContain('Service worker: the app is stored for use offline');
+    await page.evaluate(() => (window as any).__orvellaShell.router().go('/home'));
+    await page.waitForURL(/\/home$/);
+
+    // Offline from here: the reload starts the app from the worker's copy.
+    const hits = serverHits();
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => { if (r.url().startsWith(app.url)) failed.push(r.url()); });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: /Camera Modes/ }).click();
+    await page.waitForURL(/\/modes$/);
+    await speech.waitFor('box left;', 90_000);
+
+    await page.evaluate(() => (window as any).__orvellaShell.router().go('/savedFiles'));
+    const card = top(page).getByRole('button', { name: 'Text Summary', exact: true });
+    await card.waitFor({ timeout: 20_000 });
+    const readBefore = (await speech.texts()).filter((t) => t === kText).length;
+    await card.click();
+    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true/);
+    await expect.poll(async () => (await speech.texts()).filter((t) => t === kText).length).toBe(readBefore + 1);
+
+    // The browser's own update check of the worker script is not covered by
+    // the offline emulation; no request of the app's reached the server.
+    expect(hits.filter((u) => !/^\/(sw|workbox-\w+)\.js$/.test(u))).toEqual([]);
+    expect(failed).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('is installable, and a rebuilt app takes over on the next start with the old files gone', async () => {
+    // A profile on disk: Chromium refuses to install from an incognito one, as every new context is.
+    const context = await chromium.launchPersistentContext(join(work, 'profile'), { executablePath: findChromium(), headless: true });
+    const start = async () => {
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await page.goto(app.url + '/');
+      await stored(page);
+      return { page, logs };
+    };
+    const picture = '/assets/images/support_placeholder.svg';
+    const read = (page: Page) => page.evaluate((u) => fetch(u).then((r) => r.text()), picture);
+    const cached = (page: Page) => page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname + new URL(req.url).search);
+      }
+      return urls;
+    });
+
+    const first = await start();
+    const cdp = await context.newCDPSession(first.page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { errors: manifestErrors } = await cdp.send('Page.getAppManifest');
+    expect(manifestErrors).toEqual([]);
+    const oldPicture = await read(first.page);
+    const oldFiles = await cached(first.page);
+    await first.page.close();
+
+    // A rebuild with one picture changed, into the folder being served.
+    const publicDir = join(work, 'public');
+    cpSync(resolve('public'), publicDir, { recursive: true });
+    const changed = readFileSync(join(publicDir, picture), 'utf8').replace('</svg>', '<!-- rebuilt --></svg>');
+    writeFileSync(join(publicDir, picture), changed);
+    await build({ publicDir, logLevel: 'warn', build: { outDir: root, emptyOutDir: true } });
+
+    // The next start still runs wholly on the old build and stores the new one.
+    const second = await start();
+    await expect.poll(() => second.logs.includes('Service worker: a new version is stored; it takes over on the next start'),
+      { timeout: 60_000 }).toBe(true);
+    expect(await read(second.page)).toBe(oldPicture);
+    await second.page.close();
+    await waitingWorkerTakesOver(context);
+
+    // The start after it runs on the new build; the old build's files are gone.
+    const third = await start();
+    expect(await read(third.page)).toBe(changed);
+    const newFiles = await cached(third.page);
+    const oldEntry = oldFiles.find((u) => u.startsWith(picture));
+    expect(oldEntry).toBeDefined();
+    expect(newFiles).not.toContain(oldEntry);
+    expect(newFiles.filter((u) => u.startsWith(picture))).toHaveLength(1);
+    await context.close();
+  }, 240_000);
+});
