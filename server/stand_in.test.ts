@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startStandIn, type StandIn } from './stand_in';
+// @ts-expect-error plain ESM build step without types
+import extractObjectLabeler from '../scripts/assets/21_object_labeler.mjs';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn({ chunkDelayMs: 2 }); });
@@ -124,12 +129,8 @@ describe('languages and words', () => {
   });
 
   it('has a word for every label the object detector reports, and for each position, in every language', async () => {
-    const { default: extract } = await import('../scripts/assets/21_object_labeler.mjs');
-    const { mkdtempSync, readFileSync } = await import('node:fs');
-    const { join } = await import('node:path');
-    const { tmpdir } = await import('node:os');
     const dir = mkdtempSync(join(tmpdir(), 'labels-'));
-    await extract(dir);
+    await extractObjectLabeler(dir);
     const labels = readFileSync(join(dir, 'object_labeler_labels.txt'), 'utf8').split('\n')
       .map((l) => l.trim().toLowerCase()).filter((l) => l !== '' && l !== '???');
     expect(labels).toContain('cat');
