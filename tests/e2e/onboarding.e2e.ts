@@ -114,7 +114,7 @@ it('walks from the first start through sign-in and the profile form to Home', as
   await context.close();
 }, 120_000);
 
-it('without the notification permission stops at the permission page until it is granted', async () => {
+it('without the notification permission: Next says what is missing, then how to allow it once blocked, and goes on', async () => {
   await resetServer();
   const { page, context, speech } = await openApp(browser, '/splashScreen');
   await context.clearPermissions();
@@ -129,14 +129,18 @@ it('without the notification permission stops at the permission page until it is
   // Refused: Next stays, and says and shows which permission is still needed.
   const next = page.locator('[data-testid="nextBtn"] button');
   const message = page.getByTestId('missingPermissions');
-  await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' }));
+  // Not yet answered (headless Chromium reports a refusal as blocked outright): the browser can still ask.
+  const notification = (state: NotificationPermission) =>
+    page.evaluate((st) => Object.defineProperty(Notification, 'permission', { get: () => st, configurable: true }), state);
+  await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { value: async () => 'default' }));
+  await notification('default');
   await next.click();
   await speech.waitFor('Notification permission is still needed. Tap Next and allow it.');
   expect(await message.textContent()).toBe('Notification permission is still needed. Tap Next and allow it.');
   expect(page.url()).toMatch(/\/permission$/);
   await expectAccessible(page, 'permission page with what is missing');
   // Blocked in the browser, which can't ask again: how to allow it, and the next Next goes on without it.
-  await page.evaluate(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+  await notification('denied');
   await next.click();
   await speech.waitFor('Tap Next to go on without notifications.');
   expect(await message.textContent()).toContain('open the site settings');
