@@ -39,6 +39,8 @@ export interface StandInOptions {
   port?: number;
   /** Delay between the chunks of a streamed answer. */
   chunkDelayMs?: number;
+  /** Where each issued one-time code is told (the maker's server sends a message instead). */
+  onOtp?: (contactNumber: string, otp: string) => void;
 }
 
 export interface StandIn {
@@ -395,6 +397,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const otp = String(randomInt(100000, 1000000));
     state.otps.set(contactNumber, { otp, expiresAt: Date.now() + 5 * 60_000, attempts: 0 });
     state.lastOtp = { contactNumber, otp };
+    opts.onOtp?.(`${countryCode} ${contactNumber}`, otp);
     const user = [...state.users.values()].find((u) => u.contactNumber === contactNumber);
     if (user) user.countryCode = countryCode;
     else pendingCountry.set(contactNumber, countryCode);
