@@ -32,7 +32,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { boundaryOf, parseMultipart, type MultipartBody } from './multipart';
 import {
   LANGUAGES, documentAnswer, documentSummary, languageName, pictureAnswer, pictureDescription, pieces, tutorAnswer,
-  wordsFor,
+  WORD_CODES, wordsFor,
 } from './content';
 
 export interface StandInOptions {
@@ -630,7 +630,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
 
   route('GET', '/language/get-words-open/:code', (ctx, [code]) => {
-    if (!LANGUAGES.some((l) => l.languageCode === code)) throw new HttpError(404, 'Language not found');
+    if (!WORD_CODES.includes(code)) throw new HttpError(404, 'Language not found');
     json(ctx.res, 200, ok('Words fetched successfully', wordsFor(code, '2026-01-01T00:00:00.000Z')));
   });
 

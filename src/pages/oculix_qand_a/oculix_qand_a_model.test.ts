@@ -236,7 +236,7 @@ describe('questions against the stand-in', () => {
     await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in/), { timeout: 10_000 });
     await answered(model);
     expect(texts(model)[0]).toEqual(['user', 'What colour is the cup?']);
-    expect(model.messages[1].text).toBe('About your picture: What colour is the cup?. The cup is in the middle of the table. Answered in en-in.');
+    expect(model.messages[1].text).toBe('About your picture: What colour is the cup?. The cup is in the middle of the table. Answered in English (India).');
     expect(model.msgInputTextController!.text).toBe('');
     expect(model.continueChat).toBe(true);
     expect(analytics.events.map((e) => [e.name, e.params.item_name, e.params.isMicOn])).toEqual([
@@ -277,7 +277,7 @@ describe('questions against the stand-in', () => {
     await control('/__test/next-status', { status: 502, path: '/pictra/ask-Questions' });
     await model.onSend('Is it full?', false);
     await model.onRetry(1);
-    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in hi-in\.$/), { timeout: 10_000 });
+    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in Hindi\.$/), { timeout: 10_000 });
     expect(model.hasError).toBe(false);
     expect(model.messages).toHaveLength(2);
     expect(await lastQuestionSent()).toMatchObject({ language: 'hi-in', prompt: 'Is it full?' });
