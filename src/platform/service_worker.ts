@@ -18,11 +18,13 @@ declare module './platform' {
   }
 }
 
-async function register(scriptUrl: string): Promise<void> {
+/** Registers the worker at `scriptUrl` and logs how its install goes. */
+export async function registerServiceWorker(scriptUrl: string): Promise<void> {
   const sw = navigator.serviceWorker;
   // With no worker in control, this is the first visit (or one after the site's data was cleared).
   const firstVisit = sw.controller === null;
   const reg = await sw.register(scriptUrl, { scope: import.meta.env.BASE_URL });
+  const what = firstVisit ? 'the app' : 'a new version';
   const stored = () => console.log(firstVisit
     ? 'Service worker: the app is stored for use offline'
     : 'Service worker: a new version is stored; it takes over on the next start');
@@ -31,7 +33,16 @@ async function register(scriptUrl: string): Promise<void> {
   const watch = (w: ServiceWorker | null) => {
     if (!w || watched.has(w)) return;
     watched.add(w);
-    w.addEventListener('statechange', () => { if (w.state === 'installed') stored(); });
+    let installed = false;
+    w.addEventListener('statechange', () => {
+      if (w.state === 'installed') {
+        installed = true;
+        stored();
+      } else if (w.state === 'redundant' && !installed) {
+        // A failed install (a file missing, no room left) ends the worker before it was installed.
+        console.log(`Service worker: ${what} could not be stored for use offline`);
+      }
+    });
   };
   watch(reg.installing);
   reg.addEventListener('updatefound', () => watch(reg.installing));
@@ -51,7 +62,7 @@ export function createBrowserServiceWorker(scriptUrl = `${import.meta.env.BASE_U
     start() {
       // The dev server builds no worker; a browser without them simply needs the network.
       if (import.meta.hot || !('serviceWorker' in navigator)) return;
-      const run = () => register(scriptUrl).catch((err: unknown) => console.log(`Service worker: not registered: ${String(err)}`));
+      const run = () => registerServiceWorker(scriptUrl).catch((err: unknown) => console.log(`Service worker: not registered: ${String(err)}`));
       // After the page has loaded, so that the first start does not share the network with the precache.
       if (document.readyState === 'complete') void run();
       else window.addEventListener('load', () => void run(), { once: true });
