@@ -45,6 +45,14 @@ export function offlineAppPlugin(): PluginOption {
           handler: 'NetworkFirst',
           options: { cacheName: kSettingsCache, networkTimeoutSeconds: 4 },
         },
+        {
+          // A HEAD asks whether a file is there (e.g. the Devanagari OCR data); the
+          // precache answers GETs only, so answer it from the stored copy, offline too.
+          urlPattern: ({ sameOrigin }) => sameOrigin,
+          method: 'HEAD',
+          // The browser drops the body of an answer to a HEAD.
+          handler: async ({ request }) => (await caches.match(request.url, { ignoreSearch: true, ignoreMethod: true })) ?? fetch(request),
+        },
       ],
     },
   });

@@ -1,8 +1,9 @@
 // The app with its service worker, served from a copy of dist/ by a server of
-// its own: after one visit online it starts and works with the network off,
+// its own: after one visit online it starts and works with the network off
+// (Object and Currency modes, a saved text),
 // it passes Chromium's installability check, and a rebuilt app takes over on
 // the start after the one that found it, leaving no files of the old build.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -79,7 +80,7 @@ async function waitingWorkerTakesOver(context: BrowserContext): Promise<void> {
 const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
 
 describe('the app on the device', () => {
-  it('starts offline after one visit: Object mode speaks what the camera sees and a saved text is read', async () => {
+  it('starts offline after one visit: Object mode speaks what the camera sees, Currency mode has its recognisers, a saved text is read', async () => {
     await resetServer();
     await fetch(`${apiUrl()}/__test/next-status`, {
       method: 'POST',
@@ -110,12 +111,20 @@ describe('the app on the device', () => {
     // Offline from here: the reload starts the app from the worker's copy.
     const hits = serverHits();
     const failed: string[] = [];
-    page.on('requestfailed', (r) => { if (r.url().startsWith(app.url)) failed.push(r.url()); });
+    // Offline, a file the worker lacks fails for want of a network (a request the page drops is only aborted).
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(app.url) && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+    });
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: /Camera Modes/ }).click();
     await page.waitForURL(/\/modes$/);
     await speech.waitFor('box left;', 90_000);
+    // Currency mode reads the note's English and, where its data was built, Hindi text.
+    await page.getByRole('button', { name: 'Currency' }).click();
+    await expect.poll(() => logs.includes('Detected English Text: '), { timeout: 60_000 }).toBe(true);
+    const hindiBuilt = existsSync(join(root, 'generated/tesseract/lang/hin.traineddata.gz'));
+    expect(logs.includes('Text recognition for the devanagari script is not installed on this device.')).toBe(!hindiBuilt);
 
     await page.evaluate(() => (window as any).__orvellaShell.router().go('/savedFiles'));
     const card = top(page).getByRole('button', { name: 'Text Summary', exact: true });
