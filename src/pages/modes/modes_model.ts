@@ -504,8 +504,8 @@ export class ModesModel extends UxModel {
         this.englishRecognizer!.recognize(bytes),
         this.hindiRecognizer!.recognize(bytes),
       ]);
-      console.log(`Detected Hindi Text: ${hindi}`);
-      console.log(`Detected English Text: ${english}`);
+      console.log(`Detected Hindi Text: ${hindi.length} characters`);
+      console.log(`Detected English Text: ${english.length} characters`);
       // Hindi first, English second: an English match overrides a Hindi one.
       let label = '';
       const hindiLabel = matchHindi(hindi, this.hindiCurrencyLabels);
