@@ -23,7 +23,7 @@ const requestsTo = async (path: string) =>
 const shown = (page: Page) => page.locator('[data-page-key]:not([hidden])');
 
 /** Signed in on the stand-in and in the page's profile, then at `path`. */
-async function open(path: string, opts: { beforeStart?: (context: BrowserContext) => Promise<void> } = {}) {
+async function open(path: string, opts: { beforeStart?: (context: BrowserContext) => Promise<unknown> } = {}) {
   await resetServer();
   const session = await signInOnServer({
     contactNumber: '9000077001', uniqueId: 'e2e-session', profile: { firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com' },
