@@ -123,3 +123,13 @@ describe('the app state user id', () => {
     expect(appState().userId).toBe('');
   });
 });
+
+describe('the saved texts owner note', () => {
+  it('an unknown owner never replaces a known one', async () => {
+    await keepSavedTextsFor('u1');
+    await keepSavedTextsFor('');
+    await saveText();
+    await claimSavedTexts('u1');
+    expect(await savedCount()).toBe(1);
+  });
+});

@@ -77,7 +77,14 @@ export async function finishInterruptedSignOut(): Promise<void> {
   const kind = pendingKind();
   if (kind === null) return;
   console.log(`Finishing an interrupted ${kind}`);
-  await emptyLocalTables();
+  let wiped = true;
+  try {
+    await emptyLocalTables();
+  } catch (e) {
+    // The session still ends; the note stays, so the next start tries the wipe again.
+    console.log(`Error emptying the local tables: ${e instanceof Error ? e.message : String(e)}`);
+    wiped = false;
+  }
   if (kind === 'logout') {
     resetSettingsAfterLogout();
   } else {
@@ -87,5 +94,5 @@ export async function finishInterruptedSignOut(): Promise<void> {
   }
   await authManager().signOut();
   await authManager().whenPersisted();
-  await endLocalSignOut();
+  if (wiped) await endLocalSignOut();
 }

@@ -7,10 +7,14 @@ import { SQLiteManager } from '../backend/sqlite/sqlite_manager';
 
 export const kSavedTextsOwnerKey = '__saved_texts_owner__';
 
-/** Notes that the saved texts on the phone belong to `userId` ("" when nobody is known). */
+/**
+ * Notes that the saved texts on the phone belong to `userId` ("" when nobody
+ * is known; that never replaces an owner already noted).
+ */
 export async function keepSavedTextsFor(userId: string): Promise<void> {
   const prefs = platform().prefs;
   await prefs.load();
+  if (userId === '' && prefs.has(kSavedTextsOwnerKey)) return;
   await prefs.setString(kSavedTextsOwnerKey, userId);
 }
 
