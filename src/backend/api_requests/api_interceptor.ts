@@ -113,11 +113,11 @@ type RefreshOutcome =
   | { kind: 'unavailable' }
   | { kind: 'noUser' };
 
-// Concurrent 401 answers share the refresh in flight: with rotating refresh
-// tokens a second refresh would present a spent token and be refused.
 /** The refresh answers that refuse the tokens. */
 const kTokenRefusals: ReadonlySet<number> = new Set([400, 401, 403]);
 
+// Concurrent 401 answers share the refresh in flight: with rotating refresh
+// tokens a second refresh would present a spent token and be refused.
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
 
 async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promise<RefreshOutcome> {
