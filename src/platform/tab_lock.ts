@@ -16,6 +16,8 @@ declare module './platform' {
 }
 
 const LOCK_NAME = 'orvella-app';
+// A reload of this same tab may start before the page it replaces has let go.
+const WAIT_MS = 3000;
 
 export const browserTabLock: TabLock = {
   acquire() {
@@ -23,12 +25,16 @@ export const browserTabLock: TabLock = {
     if (!locks) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       locks
-        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
+        .request(LOCK_NAME, { signal: AbortSignal.timeout(WAIT_MS) }, () => {
+          resolve(true);
           // Held until the tab goes away.
-          return lock === null ? undefined : new Promise<never>(() => {});
+          return new Promise<never>(() => {});
         })
-        .catch(() => resolve(true));
+        .catch((e: unknown) => {
+          // Still held elsewhere when the wait ran out: another tab has the app.
+          const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
+          resolve(!timedOut);
+        });
     });
   },
 };
