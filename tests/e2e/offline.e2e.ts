@@ -122,7 +122,7 @@ describe('the app on the device', () => {
     await speech.waitFor('box left;', 90_000);
     // Currency mode reads the note's English and, where its data was built, Hindi text.
     await page.getByRole('button', { name: 'Currency' }).click();
-    await expect.poll(() => logs.includes('Detected English Text: '), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => logs.some((l) => l.startsWith('Detected English Text:')), { timeout: 60_000 }).toBe(true);
     const hindiBuilt = existsSync(join(root, 'generated/tesseract/lang/hin.traineddata.gz'));
     expect(logs.includes('Text recognition for the devanagari script is not installed on this device.')).toBe(!hindiBuilt);
 
