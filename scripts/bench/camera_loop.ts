@@ -28,6 +28,7 @@ interface RunResult {
   inferences: [number, number][];
   speeches: [number, number][];
   marks: [number, string][];
+  stages: { decode: number; preprocess: number; postprocess: number }[];
   spoken: string[];
 }
 
@@ -117,6 +118,8 @@ export default async function cameraLoopBench(): Promise<void> {
           `rest < 10 % of inference: ${ratio < 0.1 ? 'met' : 'not met'}`,
         ].join('  '),
       );
+      const st = r.stages.slice(WARMUP);
+      console.log(`  detector stages: picture at input size ${median(st.map((x) => x.decode)).toFixed(1)}, tensor ${median(st.map((x) => x.preprocess)).toFixed(1)}, box decoding ${median(st.map((x) => x.postprocess)).toFixed(1)}`);
       const sentences = [...new Set(r.spoken)];
       console.log(`  sentences spoken: ${JSON.stringify(sentences)}`);
     }

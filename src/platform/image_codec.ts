@@ -1,7 +1,11 @@
 // Picture files and their pixels: reading a picture file by path, decoding it
 // (format from the content), its orientation tag, and turning it upright.
-// In the browser a path is a file in the origin-private file system (where the
-// camera writes its pictures), e.g. "/pictures/frame_1.jpg".
+// In the browser a path names a picture in the app's picture store, where the
+// cameras put their stills, e.g. "/pictures/camera_1_2.jpg": pictures are
+// transient, so they stay in memory from the shutter to their deletion. A
+// still is kept as the frame the camera took; it becomes JPEG bytes only when
+// someone reads the file (an upload, text recognition), and its pixels are
+// read once and kept with it.
 import { registerPlatform } from './platform';
 
 /** A decoded picture, already turned upright by its orientation tag. */
@@ -18,12 +22,30 @@ export interface DecodedPicture {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
+/** A picture scaled to a model's input. */
+export interface ScaledPicture {
+  /** The upright picture's own size. */
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, row-major, at the size asked for. */
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
 export interface ImageCodec {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
   read(path: string): Promise<Uint8Array>;
   /** The picture in `bytes`, or null when they are not a picture this codec reads. */
   decode(bytes: Uint8Array): Promise<DecodedPicture | null>;
+  /** The upright size of the picture at `path`; null when there is none or it is not a picture. */
+  size(path: string): Promise<{ width: number; height: number } | null>;
+  /** The picture at `path` decoded (upright); null when there is none or it is not a picture. */
+  decodeFile(path: string): Promise<DecodedPicture | null>;
+  /**
+   * The upright picture at `path` scaled to `width` x `height` (bilinear,
+   * aspect ratio not kept); null when there is none or it is not a picture.
+   */
+  scaleFile(path: string, width: number, height: number): Promise<ScaledPicture | null>;
 }
 
 declare module './platform' {
@@ -105,57 +127,248 @@ export function orientUpright(
   return { width: w, height: h, data: out };
 }
 
-async function opfsFile(path: string): Promise<File | null> {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.length === 0 || parts.some((p) => p === '..' || p === '.')) return null;
+/**
+ * Bilinear scaling of RGBA pixels (pixel centres aligned, aspect ratio not
+ * kept), rounded to bytes.
+ */
+export function scaleBilinearRgba(
+  rgba: ArrayLike<number>,
+  w: number,
+  h: number,
+  outW: number,
+  outH: number,
+): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  const sxr = w / outW;
+  const syr = h / outH;
+  for (let y = 0; y < outH; y++) {
+    const fy = Math.min(Math.max((y + 0.5) * syr - 0.5, 0), h - 1);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(y0 + 1, h - 1);
+    const wy = fy - y0;
+    for (let x = 0; x < outW; x++) {
+      const fx = Math.min(Math.max((x + 0.5) * sxr - 0.5, 0), w - 1);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(x0 + 1, w - 1);
+      const wx = fx - x0;
+      const a = (y0 * w + x0) * 4;
+      const b = (y0 * w + x1) * 4;
+      const c = (y1 * w + x0) * 4;
+      const e = (y1 * w + x1) * 4;
+      const d = (y * outW + x) * 4;
+      for (let k = 0; k < 4; k++) {
+        const top = rgba[a + k] * (1 - wx) + rgba[b + k] * wx;
+        const bottom = rgba[c + k] * (1 - wx) + rgba[e + k] * wx;
+        out[d + k] = top * (1 - wy) + bottom * wy;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * `size`, `decodeFile` and `scaleFile` for a codec whose files are read and
+ * decoded on each use (Node, tests).
+ */
+export function decodingFileOps(codec: Pick<ImageCodec, 'exists' | 'read' | 'decode'>): Pick<ImageCodec, 'size' | 'decodeFile' | 'scaleFile'> {
+  const decodeFile = async (path: string) => ((await codec.exists(path)) ? codec.decode(await codec.read(path)) : null);
+  return {
+    decodeFile,
+    async size(path) {
+      const p = await decodeFile(path);
+      return p ? { width: p.width, height: p.height } : null;
+    },
+    async scaleFile(path, width, height) {
+      const p = await decodeFile(path);
+      return p ? { width: p.width, height: p.height, data: scaleBilinearRgba(p.data, p.width, p.height, width, height) } : null;
+    },
+  };
+}
+
+/** The folder every camera picture's path lies in. */
+export const kPicturesFolder = 'pictures';
+const kPicturePath = /^\/pictures\/[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+/** True for "/pictures/<plain name>": no sub-folders, no "..". */
+export function isAppPicturePath(path: string): boolean {
+  return kPicturePath.test(path) && !path.includes('..');
+}
+
+// ---------------------------------------------------------------------------
+// Browser
+
+/** A frame the browser can draw: a video frame as the camera gave it, or a decoded picture. */
+export type Frame = VideoFrame | ImageBitmap;
+
+/** A still as a camera hands it over: the frame itself, or encoded picture bytes. */
+export type CameraStill = Frame | Uint8Array;
+
+/** A frame's upright size. */
+export function frameSize(frame: Frame): { width: number; height: number } {
+  return 'displayWidth' in frame ? { width: frame.displayWidth, height: frame.displayHeight } : { width: frame.width, height: frame.height };
+}
+
+/** The JPEG quality of a still that has to leave as a file. */
+export const kJpegQuality = 0.92;
+
+interface StoredPicture {
+  readonly still: CameraStill;
+  frame?: Promise<Frame | null>;
+  bytes?: Promise<Uint8Array>;
+  decoded?: Promise<DecodedPicture | null>;
+}
+
+function canvas2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d canvas');
+  return ctx;
+}
+
+/** The upright pixels of a frame. */
+function framePixels(frame: Frame, orientation: number): DecodedPicture {
+  const { width, height } = frameSize(frame);
+  const ctx = canvas2d(width, height);
+  ctx.drawImage(frame, 0, 0, width, height);
+  const swap = orientation >= 5;
+  return {
+    width,
+    height,
+    storedWidth: swap ? height : width,
+    storedHeight: swap ? width : height,
+    orientation,
+    data: ctx.getImageData(0, 0, width, height).data,
+  };
+}
+
+async function bytesToBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
   try {
-    let dir = await navigator.storage.getDirectory();
-    for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    return await handle.getFile();
+    // The browser applies the orientation tag itself ("from-image").
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
   } catch {
     return null;
   }
 }
 
+const isBytes = (still: CameraStill): still is Uint8Array => still instanceof Uint8Array;
+
+/** The camera pictures of this run, by path. */
+export class PictureStore {
+  private readonly pictures = new Map<string, StoredPicture>();
+  // One canvas per model input size, reused frame after frame.
+  private readonly scalers = new Map<string, OffscreenCanvasRenderingContext2D>();
+
+  /** Keeps a still as "/pictures/<name>" and answers that path. */
+  async save(name: string, still: CameraStill): Promise<string> {
+    const path = `/${kPicturesFolder}/${name}`;
+    if (!isAppPicturePath(path)) throw new Error(`not a picture name: ${JSON.stringify(name)}`);
+    this.delete(path);
+    this.pictures.set(path, { still });
+    return path;
+  }
+
+  has(path: string): boolean {
+    return this.pictures.has(path);
+  }
+
+  get count(): number {
+    return this.pictures.size;
+  }
+
+  /** The picture's file bytes (a still is encoded as JPEG once); null when there is none. */
+  bytes(path: string): Promise<Uint8Array> | null {
+    const p = this.pictures.get(path);
+    if (!p) return null;
+    const still = p.still;
+    p.bytes ??= isBytes(still)
+      ? Promise.resolve(still)
+      : (async () => {
+          const { width, height } = frameSize(still);
+          const ctx = canvas2d(width, height);
+          ctx.drawImage(still, 0, 0, width, height);
+          const blob = await ctx.canvas.convertToBlob({ type: 'image/jpeg', quality: kJpegQuality });
+          return new Uint8Array(await blob.arrayBuffer());
+        })();
+    return p.bytes;
+  }
+
+  /** The upright frame; null when there is no such picture or it cannot be decoded. */
+  frame(path: string): Promise<Frame | null> {
+    const p = this.pictures.get(path);
+    if (!p) return Promise.resolve(null);
+    const still = p.still;
+    p.frame ??= isBytes(still) ? bytesToBitmap(still) : Promise.resolve(still);
+    return p.frame;
+  }
+
+  /** The picture's upright pixels, read once. */
+  decoded(path: string): Promise<DecodedPicture | null> {
+    const p = this.pictures.get(path);
+    if (!p) return Promise.resolve(null);
+    p.decoded ??= this.frame(path).then((f) => (f ? framePixels(f, isBytes(p.still) ? readExifOrientation(p.still) : 1) : null));
+    return p.decoded;
+  }
+
+  /** The upright picture drawn at `width` x `height`. */
+  async scaled(path: string, width: number, height: number): Promise<ScaledPicture | null> {
+    const frame = await this.frame(path);
+    if (!frame) return null;
+    const key = `${width}x${height}`;
+    let ctx = this.scalers.get(key);
+    if (!ctx) {
+      ctx = canvas2d(width, height);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      this.scalers.set(key, ctx);
+    }
+    ctx.drawImage(frame, 0, 0, width, height);
+    return { ...frameSize(frame), data: ctx.getImageData(0, 0, width, height).data };
+  }
+
+  /** Forgets a picture and frees its frame; false when there was none. */
+  delete(path: string): boolean {
+    const p = this.pictures.get(path);
+    if (!p) return false;
+    this.pictures.delete(path);
+    if (!isBytes(p.still)) p.still.close();
+    void p.frame?.then((f) => f?.close());
+    return true;
+  }
+
+  /** Deletes every picture; answers how many there were. */
+  clear(): number {
+    const n = this.pictures.size;
+    for (const path of [...this.pictures.keys()]) this.delete(path);
+    return n;
+  }
+}
+
+/** The browser's one picture store: the cameras write to it, the codec reads it. */
+export const browserPictureStore = new PictureStore();
+
 export const browserImageCodec = {
   async exists(path: string) {
-    return (await opfsFile(path)) !== null;
+    return browserPictureStore.has(path);
   },
   async read(path: string) {
-    const f = await opfsFile(path);
-    if (!f) throw new Error(`no file at ${path}`);
-    return new Uint8Array(await f.arrayBuffer());
+    const bytes = browserPictureStore.bytes(path);
+    if (!bytes) throw new Error(`no file at ${path}`);
+    return bytes;
   },
   async decode(bytes: Uint8Array) {
-    let bitmap: ImageBitmap;
+    const bitmap = await bytesToBitmap(bytes);
+    if (!bitmap) return null;
     try {
-      // The browser applies the orientation tag itself ("from-image").
-      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
-    } catch {
-      return null;
-    }
-    try {
-      const { width, height } = bitmap;
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(bitmap, 0, 0);
-      const data = ctx.getImageData(0, 0, width, height).data;
-      const orientation = readExifOrientation(bytes);
-      const swap = orientation >= 5;
-      return {
-        width,
-        height,
-        storedWidth: swap ? height : width,
-        storedHeight: swap ? width : height,
-        orientation,
-        data,
-      } satisfies DecodedPicture;
+      return framePixels(bitmap, readExifOrientation(bytes));
     } finally {
       bitmap.close();
     }
   },
+  async size(path: string) {
+    const frame = await browserPictureStore.frame(path);
+    return frame ? frameSize(frame) : null;
+  },
+  decodeFile: (path: string) => browserPictureStore.decoded(path),
+  scaleFile: (path: string, width: number, height: number) => browserPictureStore.scaled(path, width, height),
 } satisfies ImageCodec;
 
 registerPlatform('imageCodec', () => browserImageCodec);

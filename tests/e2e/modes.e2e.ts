@@ -2,7 +2,7 @@
 // a picture of a box and is labelled as the phone's back camera. Signed in
 // through the sign-in pages; Object mode speaks the box, Text mode opens the
 // text summary with the stand-in's recognised text.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -66,18 +66,6 @@ describe('camera modes page', () => {
       await run();
     } catch (e) {
       console.log(`spoken: ${JSON.stringify((await speech.texts().catch(() => [])).slice(0, 12))}\nlog lines:\n${logs.filter((l) => !l.startsWith('Object')).slice(-30).join('\n')}\n${logs.slice(-12).join('\n')}`);
-      // The last picture the camera wrote, for a look at what the detector saw.
-      const b64 = await page.evaluate(async () => {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
-        let last: File | null = null;
-        for await (const h of (dir as any).values()) last = await h.getFile();
-        if (!last) return null;
-        const bytes = new Uint8Array(await last.arrayBuffer());
-        let s = '';
-        for (const b of bytes) s += String.fromCharCode(b);
-        return btoa(s);
-      }).catch(() => null);
-      if (b64) writeFileSync(resolve(outDir, 'last_picture.jpg'), Buffer.from(b64, 'base64'));
       throw e;
     }
     expect(foreignRequests).toEqual([]);

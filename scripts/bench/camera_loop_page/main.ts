@@ -9,11 +9,13 @@ import { browserTfliteRuntime, type TfliteRuntime } from '../../../src/platform/
 import { browserCameras, type PhoneCameraController } from '../../../src/platform/camera';
 import { UxAppState, appState } from '../../../src/app_state';
 import { CameraType, Modes } from '../../../src/backend/schema/enums/enums';
+import type { ObjectLabeler, StageTimes } from '../../../src/pages/modes/recognition/object_labeler';
 
 const frameStarts: number[] = [];
 const inferences: [number, number][] = [];
 const speeches: [number, number][] = [];
 const marks: [number, string][] = [];
+const stages: StageTimes[] = [];
 
 const rt: TfliteRuntime = browserTfliteRuntime;
 const timedRuntime: TfliteRuntime = {
@@ -90,6 +92,13 @@ const api = {
     state.isObjectWithText = false;
     await model.loadObjectModel();
     if (!model.isObjectModelLoaded) throw new Error('the object detector did not load');
+    const detector = model.objectDetector as ObjectLabeler;
+    const process = detector.processImage.bind(detector);
+    detector.processImage = async (image) => {
+      const r = await process(image);
+      stages.push({ ...detector.lastTimes });
+      return r;
+    };
     void model.cameraInitialize();
     const until = Date.now() + 120_000;
     while (frameStarts.length < frames + 1) {
@@ -98,7 +107,7 @@ const api = {
     }
     const size = model.cameraController?.previewSize ?? null;
     model.dispose();
-    return { size, frameStarts, inferences, speeches, marks, spoken: speech.spoken };
+    return { size, frameStarts, inferences, speeches, marks, stages, spoken: speech.spoken };
   },
 };
 

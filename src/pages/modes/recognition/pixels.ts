@@ -38,44 +38,14 @@ export function rgbaToRgb(rgba: ArrayLike<number>, w: number, h: number): Uint8A
   return out;
 }
 
-/**
- * Bilinear resize (pixel centres aligned) of RGBA pixels to an RGB float
- * tensor of outW × outH with values mapped from 0..255 to [lo, hi].
- */
-export function resizeBilinearFloat(
-  rgba: ArrayLike<number>,
-  w: number,
-  h: number,
-  outW: number,
-  outH: number,
-  lo = -1,
-  hi = 1,
-): Float32Array {
-  const out = new Float32Array(outW * outH * 3);
+/** RGBA pixels to an RGB float tensor with values mapped from 0..255 to [lo, hi]. */
+export function rgbaToFloat(rgba: ArrayLike<number>, w: number, h: number, lo = -1, hi = 1): Float32Array {
+  const out = new Float32Array(w * h * 3);
   const scale = (hi - lo) / 255;
-  const sxr = w / outW;
-  const syr = h / outH;
-  for (let y = 0; y < outH; y++) {
-    const fy = Math.min(Math.max((y + 0.5) * syr - 0.5, 0), h - 1);
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, h - 1);
-    const wy = fy - y0;
-    for (let x = 0; x < outW; x++) {
-      const fx = Math.min(Math.max((x + 0.5) * sxr - 0.5, 0), w - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, w - 1);
-      const wx = fx - x0;
-      const a = (y0 * w + x0) * 4;
-      const b = (y0 * w + x1) * 4;
-      const c = (y1 * w + x0) * 4;
-      const e = (y1 * w + x1) * 4;
-      const d = (y * outW + x) * 3;
-      for (let k = 0; k < 3; k++) {
-        const top = rgba[a + k] * (1 - wx) + rgba[b + k] * wx;
-        const bottom = rgba[c + k] * (1 - wx) + rgba[e + k] * wx;
-        out[d + k] = lo + (top * (1 - wy) + bottom * wy) * scale;
-      }
-    }
+  for (let i = 0, d = 0; i < w * h * 4; i += 4, d += 3) {
+    out[d] = lo + rgba[i] * scale;
+    out[d + 1] = lo + rgba[i + 1] * scale;
+    out[d + 2] = lo + rgba[i + 2] * scale;
   }
   return out;
 }
