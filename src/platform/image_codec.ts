@@ -251,6 +251,85 @@ async function bytesToBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
 
 const isBytes = (still: CameraStill): still is Uint8Array => still instanceof Uint8Array;
 
+/** Bilinear taps along one axis: for each output index, the two source indices and the weight of the second. */
+function taps(n: number, outN: number, ratio: number): { i0: Int32Array; i1: Int32Array; w: Float32Array } {
+  const i0 = new Int32Array(outN);
+  const i1 = new Int32Array(outN);
+  const w = new Float32Array(outN);
+  for (let o = 0; o < outN; o++) {
+    const f = Math.min(Math.max((o + 0.5) * ratio - 0.5, 0), n - 1);
+    i0[o] = Math.floor(f);
+    i1[o] = Math.min(i0[o] + 1, n - 1);
+    w[o] = f - i0[o];
+  }
+  return { i0, i1, w };
+}
+
+/**
+ * A camera's YUV 4:2:0 frame (I420 or NV12) scaled to outW x outH (luma
+ * bilinear, chroma from the nearest sample) and turned into RGBA by its own
+ * colour matrix and range, without converting the full-size frame first; null
+ * for other formats (drawn on a canvas then).
+ */
+export async function scaleYuvFrame(frame: VideoFrame, outW: number, outH: number): Promise<Uint8ClampedArray | null> {
+  const format = frame.format;
+  if (format !== 'I420' && format !== 'NV12') return null;
+  const rect = frame.visibleRect;
+  if (!rect) return null;
+  const W = rect.width;
+  const H = rect.height;
+  const buf = new Uint8Array(frame.allocationSize());
+  const layout = await frame.copyTo(buf);
+  const [yp, up, vp] = layout;
+  const cs = frame.colorSpace;
+  const [kr, kb] = cs.matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
+  const kg = 1 - kr - kb;
+  const full = cs.fullRange === true;
+  const ys = full ? 1 : 255 / 219;
+  const yo = full ? 0 : 16;
+  const cscale = full ? 1 : 255 / 224;
+  const rv = 2 * (1 - kr) * cscale;
+  const bu = 2 * (1 - kb) * cscale;
+  const gu = ((2 * kb * (1 - kb)) / kg) * cscale;
+  const gv = ((2 * kr * (1 - kr)) / kg) * cscale;
+  const cw = (W + 1) >> 1;
+  const ch = (H + 1) >> 1;
+  const tx = taps(W, outW, W / outW);
+  const ty = taps(H, outH, H / outH);
+  const cx = new Int32Array(outW);
+  for (let x = 0; x < outW; x++) cx[x] = Math.min(Math.floor(((x + 0.5) * cw) / outW), cw - 1) * (format === 'NV12' ? 2 : 1);
+  // NV12 interleaves U and V in one plane: a chroma column is two bytes wide.
+  const nv12 = format === 'NV12';
+  const uOff = up.offset;
+  const vOff = nv12 ? up.offset + 1 : vp.offset;
+  const cStride = up.stride;
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  for (let y = 0; y < outH; y++) {
+    const ya = yp.offset + ty.i0[y] * yp.stride;
+    const yb = yp.offset + ty.i1[y] * yp.stride;
+    const wy = ty.w[y];
+    const crow = Math.min(Math.floor(((y + 0.5) * ch) / outH), ch - 1) * cStride;
+    const urow = uOff + crow;
+    const vrow = vOff + crow;
+    for (let x = 0; x < outW; x++) {
+      const x0 = tx.i0[x];
+      const x1 = tx.i1[x];
+      const wx = tx.w[x];
+      const top = buf[ya + x0] + (buf[ya + x1] - buf[ya + x0]) * wx;
+      const bottom = buf[yb + x0] + (buf[yb + x1] - buf[yb + x0]) * wx;
+      const luma = ((top + (bottom - top) * wy) - yo) * ys;
+      const u = buf[urow + cx[x]] - 128;
+      const v = buf[vrow + cx[x]] - 128;
+      const d = (y * outW + x) * 4;
+      out[d] = luma + rv * v;
+      out[d + 1] = luma - gu * u - gv * v;
+      out[d + 2] = luma + bu * u;
+      out[d + 3] = 255;
+    }
+  }
+  return out;
+}
+
 /** The camera pictures of this run, by path. */
 export class PictureStore {
   private readonly pictures = new Map<string, StoredPicture>();
@@ -312,6 +391,10 @@ export class PictureStore {
   async scaled(path: string, width: number, height: number): Promise<ScaledPicture | null> {
     const frame = await this.frame(path);
     if (!frame) return null;
+    if ('format' in frame) {
+      const data = await scaleYuvFrame(frame, width, height);
+      if (data) return { ...frameSize(frame), data };
+    }
     const key = `${width}x${height}`;
     let ctx = this.scalers.get(key);
     if (!ctx) {

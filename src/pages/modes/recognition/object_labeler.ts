@@ -52,6 +52,7 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   private readonly boxesOut: number;
   private readonly classesOut: number;
   lastTimes: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
+  private tensor: Float32Array<ArrayBuffer> | null = null;
 
   private constructor(
     private readonly model: TfliteModel,
@@ -107,7 +108,9 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   /** Runs the model on RGBA pixels at its input size, of a picture `width` x `height`. */
   private async run(input: ArrayLike<number>, width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
     const t = performance.now();
-    const tensor = rgbaToFloat(input, this.inputW, this.inputH, -1, 1);
+    // The interpreter copies its input, so one buffer serves every frame.
+    this.tensor ??= new Float32Array(this.inputW * this.inputH * 3);
+    const tensor = rgbaToFloat(input, this.inputW, this.inputH, -1, 1, this.tensor);
     const t1 = performance.now();
     const outputs = await this.model.run([tensor]);
     const t2 = performance.now();
