@@ -212,7 +212,7 @@ export function frameSize(frame: Frame): { width: number; height: number } {
 export const kJpegQuality = 0.92;
 
 interface StoredPicture {
-  readonly still: CameraStill;
+  still: CameraStill;
   frame?: Promise<Frame | null>;
   bytes?: Promise<Uint8Array>;
   decoded?: Promise<DecodedPicture | null>;
@@ -353,7 +353,11 @@ export class PictureStore {
     return this.pictures.size;
   }
 
-  /** The picture's file bytes (a still is encoded as JPEG once); null when there is none. */
+  /**
+   * The picture's file bytes; null when there is none. A still is encoded as
+   * JPEG once, and from then on the picture is kept as those bytes: a picture
+   * that leaves (an upload) may stay a while, and must not hold a camera frame.
+   */
   bytes(path: string): Promise<Uint8Array> | null {
     const p = this.pictures.get(path);
     if (!p) return null;
@@ -365,7 +369,13 @@ export class PictureStore {
           const ctx = canvas2d(width, height);
           ctx.drawImage(still, 0, 0, width, height);
           const blob = await ctx.canvas.convertToBlob({ type: 'image/jpeg', quality: kJpegQuality });
-          return new Uint8Array(await blob.arrayBuffer());
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          if (this.pictures.get(path) === p && p.still === still) {
+            p.still = bytes;
+            p.frame = undefined;
+            still.close();
+          }
+          return bytes;
         })();
     return p.bytes;
   }
