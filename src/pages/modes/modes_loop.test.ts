@@ -534,7 +534,9 @@ describe('camera switching', () => {
     model.handleFrontCamera();
     await finishSpeech();
     await flush();
-    expect(currentSnackbar()).toMatchObject({ message, durationMs: 4000, backgroundColor: '#ff5963' });
+    // The preview shows a camera that failed to open; the other failures show in the snack bar.
+    if (outcome === 'failed') expect(currentSnackbar()).toBeNull();
+    else expect(currentSnackbar()).toMatchObject({ message, durationMs: 4000, backgroundColor: '#ff5963' });
     expect(speech.spoken).toContain(message);
     if (outcome === 'none') expect(cams.controllers).toHaveLength(0);
     if (outcome === 'back released') {

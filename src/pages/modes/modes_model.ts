@@ -581,10 +581,13 @@ export class ModesModel extends UxModel {
     return textToSpeech(text, handlers.onDone ?? (() => {}), handlers.onProgress ?? (() => {}), handlers.onStart ?? (() => {}));
   }
 
-  /** A camera failure: shown in the error snack bar and spoken, for a user who cannot see it. */
-  private tellCameraFailure(text: string): void {
+  /**
+   * A camera failure, spoken for a user who cannot see it, and shown in the
+   * error snack bar unless the page already shows it.
+   */
+  private tellCameraFailure(text: string, shownOnPage = false): void {
     if (this.disposed) return;
-    showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    if (!shownOnPage) showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
     void this.speak(text, {});
   }
 
@@ -773,7 +776,7 @@ export class ModesModel extends UxModel {
     } catch (e) {
       console.log(`Object: Error: Camera could not be opened: ${String(e)}`);
       // A camera let go meanwhile (background, a switch, the page's end) is no failure to tell.
-      if (this.cameraController === controller && !this.inBackground) this.tellCameraFailure(kCameraNotAvailableText);
+      if (this.cameraController === controller && !this.inBackground) this.tellCameraFailure(kCameraNotAvailableText, true);
       return;
     } finally {
       if (this.cameraInitFuture === init) {
