@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { launch } from '../../tests/e2e/harness';
+import { launch } from '../../tests/e2e/browser';
 import { writeStillClip } from '../../tests/e2e/y4m';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../serve_app.mjs';
