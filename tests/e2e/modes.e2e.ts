@@ -95,7 +95,7 @@ describe('camera modes page', () => {
     }
   }, 180_000);
 
-  it('plugging the glasses in switches to their camera and its pictures; unplugging goes back to the back camera', async () => {
+  it('plugging the glasses in switches to their camera and its pictures; unplugging goes back to the back camera; no front camera is told', async () => {
     await resetServer();
     twoCameras = await launch({ fakeCameraCount: 2 });
     const { page, context, speech } = await openApp(twoCameras, '/');
@@ -122,5 +122,11 @@ describe('camera modes page', () => {
     await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Orvella Camera' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back Camera' }).getAttribute('aria-pressed')).toBe('true');
+
+    // This phone has no front camera: the Front chip says so, aloud as well as on screen.
+    await page.getByRole('button', { name: 'Front Camera' }).click();
+    await speech.waitFor('No Front Camera Available', 10_000);
+    await page.getByText('No Front Camera Available').waitFor();
+    expect(await page.getByRole('img', { name: 'Camera preview' }).count()).toBe(0);
   }, 180_000);
 });
