@@ -87,6 +87,32 @@ describe('camera modes page', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('Object: Image Deleted: /pictures/camera_')), { timeout: 10_000 }).toBe(true);
     await expectAccessible(page, 'camera modes page');
 
+    // Background and back, five times while the loop runs: the camera is let
+    // go and opened again, and no picture is left behind but the one in hand.
+    const captured = () => logs.filter((l) => l.startsWith('Object: Image Captured: ')).map((l) => l.slice('Object: Image Captured: '.length));
+    const deleted = () => new Set(logs.filter((l) => l.startsWith('Object: Image Deleted: ')).map((l) => l.slice('Object: Image Deleted: '.length)));
+    const backSwitches = async () => (await speech.texts()).filter((t) => t === 'Switching to Back Camera').length;
+    for (let i = 0; i < 5; i++) {
+      const switchesBefore = await backSwitches();
+      const pausesBefore = logs.filter((l) => l === 'AppLifecycleState.paused').length;
+      await page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, true);
+      await expect.poll(() => logs.filter((l) => l === 'AppLifecycleState.paused').length).toBe(pausesBefore + 1);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect.poll(backSwitches, { timeout: 10_000 }).toBe(switchesBefore + 1);
+      const takenBefore = captured().length;
+      await expect.poll(() => captured().length, { timeout: 20_000 }).toBeGreaterThan(takenBefore);
+    }
+    const taken = captured().length;
+    await expect.poll(() => captured().length, { timeout: 20_000 }).toBeGreaterThan(taken + 1);
+    const kept = captured().slice(0, -1).filter((p) => !deleted().has(p));
+    expect(kept).toEqual([]);
+
     await page.getByRole('button', { name: 'Text' }).click();
     await page.getByRole('status', { name: 'Please wait' }).waitFor();
     await page.waitForURL(/\/textSummary\?/, { timeout: 30_000 });

@@ -993,7 +993,10 @@ export class ModesModel extends UxModel {
 
   /** Deletes a picture the loop will not go on from; a failure is only logged. */
   private removePicture(path: string): void {
-    platform().camera.deletePicture(path).catch((e: unknown) => console.log(`Object: Error: ${String(e)}`));
+    platform().camera.deletePicture(path).then(
+      () => console.log(`Object: Image Deleted: ${path}`),
+      (e: unknown) => console.log(`Object: Error: ${String(e)}`),
+    );
   }
 
   // --- mode buttons ----------------------------------------------------------------------
