@@ -1,0 +1,211 @@
+// Streamed answers in Chromium: the time from the arrival of the chunk that
+// completes a sentence to the moment that sentence is handed to the speech
+// engine, on each page that reads answers aloud (tutor, document questions,
+// image questions, scene description), from the first to the twentieth answer.
+//
+// The page's answer requests are answered by a stream the bench feeds by hand
+// (a fetch wrapper installed before the app loads), so a chunk's arrival time
+// and the engine's speak call are both read from the page's own clock.
+import { spawnSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { startStandIn } from '../../server/stand_in';
+// @ts-expect-error plain ESM script without types
+import { serveApp } from '../serve_app.mjs';
+
+const ANSWERS = 20;
+const DESCRIPTIONS = 5;
+const TARGET_MEDIAN_MS = 1;
+const TARGET_P95_MS = 3;
+
+// Runs in the page before the app: answer requests get a hand-fed stream; speak calls are timed.
+const benchInit = `(() => {
+  const answered = ['/ai-chat/create-conversation', '/ai-chat/ask-question', '/pictra/create', '/pictra/ask-Questions', '/docai'];
+  const realFetch = window.fetch.bind(window);
+  const enc = new TextEncoder();
+  const b = { requests: 0, speaks: [], controller: null };
+  window.__bench = b;
+  window.fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+    const method = String((init && init.method) || (input && input.method) || 'GET').toUpperCase();
+    if (method !== 'POST' || !answered.includes(url.pathname)) return realFetch(input, init);
+    const body = new ReadableStream({ start(c) { b.controller = c; } });
+    b.requests++;
+    return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  };
+  b.push = (text) => { const t = performance.now(); b.controller.enqueue(enc.encode(text)); return t; };
+  b.end = (text) => {
+    const t = performance.now();
+    if (text) b.controller.enqueue(enc.encode(text));
+    b.controller.close();
+    b.controller = null;
+    return t;
+  };
+  const synth = window.speechSynthesis;
+  const speak = synth.speak.bind(synth);
+  synth.speak = (u) => { b.speaks.push({ text: u.text, t: performance.now() }); speak(u); };
+})();`;
+
+const event = (content: string) => `${JSON.stringify({ success: true, message: 'Streaming', statusCode: 200, data: { content } })}\n\n`;
+const closing = (conversationId: string) =>
+  `${JSON.stringify({ success: true, statusCode: 200, data: { content: '', conversationId, continueChat: false, url: '' } })}\n\n`;
+
+// Three sentences of an answer, as the server streams them: words and stand-alone punctuation.
+const answerChunks = (n: number) => [
+  'Sure', ` answer ${n}`, '.', ' Plants', ' drink', ' water', ' through', ' their', ' roots', ',',
+  ' and', ' the', ' leaves', ' let', ' it', ' go', '!', ' Any', ' more', ' questions', '?',
+];
+const boundaries = new Set(['.', ',', '!', '?']);
+
+const speakCount = (page: Page) => page.evaluate(() => (window as any).__bench.speaks.length as number);
+const requestCount = (page: Page) => page.evaluate(() => (window as any).__bench.requests as number);
+const speakAt = (page: Page, i: number) => page.evaluate((n) => (window as any).__bench.speaks[n].t as number, i);
+
+/** Waits until the engine is idle and the page has settled after it. */
+async function speechIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !speechSynthesis.speaking && !speechSynthesis.pending, null, { timeout: 10000 });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 15)));
+}
+
+async function waitRequest(page: Page, before: number): Promise<void> {
+  await page.waitForFunction((n) => (window as any).__bench.requests > n && (window as any).__bench.controller !== null, before, { timeout: 15000 });
+}
+
+/** Feeds one answer chunk by chunk; returns the latency of each sentence-ending chunk. */
+async function feedAnswer(page: Page, chunks: string[], first: boolean, end: string): Promise<number[]> {
+  const out: number[] = [];
+  for (const [i, c] of chunks.entries()) {
+    // The first chunk of a chat answer opens the message and is not tested for an end.
+    const ends = boundaries.has(c) && !(first && i === 0);
+    const before = await speakCount(page);
+    const sentAt = await page.evaluate((t) => (window as any).__bench.push(t), event(c));
+    if (ends) {
+      await page.waitForFunction((n) => (window as any).__bench.speaks.length > n, before, { timeout: 10000 });
+      out.push((await speakAt(page, before)) - sentAt);
+      await speechIdle(page);
+    } else {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    }
+  }
+  await page.evaluate((t) => (window as any).__bench.end(t), end);
+  await speechIdle(page);
+  return out;
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const pct = (xs: number[], p: number) => { const s = sorted(xs); return s[Math.min(s.length - 1, Math.floor(s.length * p))]; };
+const med = (xs: number[]) => pct(xs, 0.5);
+const f = (ms: number) => `${ms.toFixed(2)} ms`;
+
+function report(name: string, perAnswer: number[][]): void {
+  const all = perAnswer.flat();
+  const m = med(all);
+  const p95 = pct(all, 0.95);
+  const ok = m < TARGET_MEDIAN_MS && p95 < TARGET_P95_MS;
+  let line = `${name}: chunk -> speak median ${f(m)} (target < ${TARGET_MEDIAN_MS} ms), p95 ${f(p95)} (target < ${TARGET_P95_MS} ms)`;
+  if (perAnswer.length > 1) {
+    line += `; answer 1 ${f(med(perAnswer[0]))}, answer ${perAnswer.length} ${f(med(perAnswer.at(-1)!))} (target: flat)`;
+  }
+  console.log(`${line}, ${all.length} sentences ${ok ? 'OK' : 'MISSED'}`);
+}
+
+type Opened = { page: Page; close: () => Promise<void> };
+
+/** A chat page: types each question, sends it, and feeds its answer. */
+async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean }): Promise<number[][]> {
+  const { page, close } = await open();
+  const perAnswer: number[][] = [];
+  try {
+    const field = page.getByRole('textbox').first();
+    await field.waitFor({ timeout: 20000 });
+    await speechIdle(page);
+    for (let n = 1; n <= ANSWERS; n++) {
+      await field.fill(`Question ${n}?`);
+      const send = page.getByRole('button', { name: o.send, exact: true });
+      await send.waitFor({ timeout: 5000 });
+      const before = await requestCount(page);
+      await send.click();
+      await waitRequest(page, before);
+      if (o.streamed) {
+        perAnswer.push(await feedAnswer(page, answerChunks(n), true, closing('c1')));
+      } else {
+        // The document answer arrives whole: its last byte to its speech.
+        const spoken = await speakCount(page);
+        const reply = JSON.stringify({ data: { answer: `Answer ${n}. Plants drink water through their roots.`, id: `a${n}` } });
+        const sentAt = await page.evaluate((t) => (window as any).__bench.end(t), reply);
+        await page.waitForFunction((k) => (window as any).__bench.speaks.length > k, spoken, { timeout: 10000 });
+        perAnswer.push([(await speakAt(page, spoken)) - sentAt]);
+        await speechIdle(page);
+      }
+      await page.getByRole('button', { name: o.send === 'Send Button' ? 'Speak Button' : 'Speak', exact: true }).waitFor({ timeout: 5000 });
+    }
+  } finally {
+    await close();
+  }
+  return perAnswer;
+}
+
+/** The scene description: a picture picked on Pictara, described in four sentences, a few times over. */
+async function description(open: () => Promise<Opened>): Promise<number[][]> {
+  const { page, close } = await open();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const pieces = ['The', ' picture', ' shows', ' a', ' cup', '.', ' It', ' is', ' red', '!', ' A', ' table', ' is', ' below', '.', ' Nothing', ' else', '?'];
+  const perDescription: number[][] = [];
+  try {
+    for (let n = 0; n < DESCRIPTIONS; n++) {
+      const upload = page.getByRole('button', { name: 'Upload Image' });
+      await upload.waitFor({ timeout: 20000 });
+      await speechIdle(page);
+      const before = await requestCount(page);
+      const chooser = page.waitForEvent('filechooser');
+      await upload.click();
+      await (await chooser).setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: png });
+      await waitRequest(page, before);
+      perDescription.push(await feedAnswer(page, pieces, false, closing(`d${n}`)));
+      await page.goBack();
+    }
+  } finally {
+    await close();
+  }
+  return perDescription;
+}
+
+export default async function run(): Promise<void> {
+  if (!process.env.E2E_SKIP_BUILD) {
+    const r = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error('app build failed');
+  }
+  const api = await startStandIn({ chunkDelayMs: 0 });
+  const app = await serveApp({ apiUrl: api.url });
+  process.env.E2E_API_URL = api.url;
+  process.env.E2E_APP_URL = app.url;
+  // After the addresses are set: the helpers read them when called.
+  const { launch, openApp } = await import('../../tests/e2e/harness');
+  const { buildSeedPage, seedSession, signInOnServer } = await import('../../tests/e2e/seed_session');
+  await buildSeedPage();
+  let browser: Browser | null = null;
+  try {
+    browser = await launch();
+    const b = browser;
+    let user = 0;
+    const opener = (path: string) => async (): Promise<Opened> => {
+      user++;
+      const session = await signInOnServer({ contactNumber: `90000${String(77000 + user)}`, uniqueId: `bench-${user}`, language: 'en-in' });
+      const { page, context } = await openApp(b, '/splashScreen', { speech: 'auto', autoEndMs: 2 });
+      await context.addInitScript({ content: benchInit });
+      await seedSession(page, session);
+      await page.goto(app.url + path);
+      return { page, close: () => context.close() };
+    };
+    report('tutor', await chat(opener('/aITutor'), { send: 'Send Button', streamed: true }));
+    report('document questions', await chat(opener('/docAIQandA?documentKey=k1&summary=A%20leaf'), { send: 'Send', streamed: false }));
+    report('image questions', await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true }));
+    report('scene description', await description(opener('/pictara')));
+  } finally {
+    await browser?.close();
+    await app.close();
+    await api.close();
+  }
+}
