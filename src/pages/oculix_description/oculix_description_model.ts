@@ -217,12 +217,12 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       return;
     }
     this.descriptionText += piece;
-    this.redraw();
     if (isDescriptionSentenceEnd(piece)) {
       this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
       this.sentenceBuffer = '';
-      this.redraw();
+      // The sentence is with the engine before the page redraws.
       if (this.speakMessages.length === 1 && this.isShown) this.speakFirstSentence();
+      this.redraw();
     } else {
       this.sentenceBuffer += piece;
       this.redraw();
