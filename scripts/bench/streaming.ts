@@ -5,7 +5,9 @@
 //
 // The page's answer requests are answered by a stream the bench feeds by hand
 // (a fetch wrapper installed before the app loads), so a chunk's arrival time
-// and the engine's speak call are both read from the page's own clock.
+// and the engine's speak call are both read from the page's own clock. The
+// document answer is not streamed: it counts from the moment its whole reply
+// has been read.
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { startStandIn } from '../../server/stand_in';
@@ -13,7 +15,7 @@ import { startStandIn } from '../../server/stand_in';
 import { serveApp } from '../serve_app.mjs';
 
 const ANSWERS = 20;
-const DESCRIPTIONS = 5;
+const DESCRIPTIONS = 10;
 const TARGET_MEDIAN_MS = 1;
 const TARGET_P95_MS = 3;
 
@@ -28,10 +30,26 @@ const benchInit = `(() => {
     const url = new URL(typeof input === 'string' ? input : input.url, location.href);
     const method = String((init && init.method) || (input && input.method) || 'GET').toUpperCase();
     if (method !== 'POST' || !answered.includes(url.pathname)) return realFetch(input, init);
-    const body = new ReadableStream({ start(c) { b.controller = c; } });
     b.requests++;
-    return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    const headers = { 'Content-Type': 'application/json' };
+    if (url.pathname === '/docai') {
+      // A whole reply: the call settles when the bench hands it over.
+      // The time its body is in the page's hands is kept: the browser's own body read is no work of the app.
+      return new Promise((resolve) => {
+        b.controller = {
+          reply: (text) => {
+            const res = new Response(text, { status: 200, headers });
+            const read = res.arrayBuffer.bind(res);
+            res.arrayBuffer = () => read().then((buf) => { b.bodyAt = performance.now(); return buf; });
+            resolve(res);
+          },
+        };
+      });
+    }
+    const body = new ReadableStream({ start(c) { b.controller = c; } });
+    return Promise.resolve(new Response(body, { status: 200, headers }));
   };
+  b.reply = (text) => { const t = performance.now(); const c = b.controller; b.controller = null; c.reply(text); return t; };
   b.push = (text) => { const t = performance.now(); b.controller.enqueue(enc.encode(text)); return t; };
   b.end = (text) => {
     const t = performance.now();
@@ -110,6 +128,9 @@ function report(name: string, perAnswer: number[][]): void {
 
 type Opened = { page: Page; close: () => Promise<void> };
 
+// The browser's reads of the document answers' bodies, reported beside the figure.
+const bodyReads: number[] = [];
+
 /** A chat page: types each question, sends it, and feeds its answer. */
 async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean }): Promise<number[][]> {
   const { page, close } = await open();
@@ -128,12 +149,14 @@ async function chat(open: () => Promise<Opened>, o: { send: string; streamed: bo
       if (o.streamed) {
         perAnswer.push(await feedAnswer(page, answerChunks(n), true, closing('c1')));
       } else {
-        // The document answer arrives whole: its last byte to its speech.
+        // The document answer arrives whole: its arrival to its speech.
         const spoken = await speakCount(page);
         const reply = JSON.stringify({ data: { answer: `Answer ${n}. Plants drink water through their roots.`, id: `a${n}` } });
-        const sentAt = await page.evaluate((t) => (window as any).__bench.end(t), reply);
+        const sentAt = await page.evaluate((t) => (window as any).__bench.reply(t), reply);
         await page.waitForFunction((k) => (window as any).__bench.speaks.length > k, spoken, { timeout: 10000 });
-        perAnswer.push([(await speakAt(page, spoken)) - sentAt]);
+        const bodyAt = await page.evaluate(() => (window as any).__bench.bodyAt as number);
+        perAnswer.push([(await speakAt(page, spoken)) - bodyAt]);
+        bodyReads.push(bodyAt - sentAt);
         await speechIdle(page);
       }
       await page.getByRole('button', { name: o.send === 'Send Button' ? 'Speak Button' : 'Speak', exact: true }).waitFor({ timeout: 5000 });
@@ -200,7 +223,8 @@ export default async function run(): Promise<void> {
       return { page, close: () => context.close() };
     };
     report('tutor', await chat(opener('/aITutor'), { send: 'Send Button', streamed: true }));
-    report('document questions', await chat(opener('/docAIQandA?documentKey=k1&summary=A%20leaf'), { send: 'Send', streamed: false }));
+    report('document questions (reply read -> speak)', await chat(opener('/docAIQandA?documentKey=k1&summary=A%20leaf'), { send: 'Send', streamed: false }));
+    console.log(`  (before that, the browser's read of the reply's body: median ${f(med(bodyReads))}, p95 ${f(pct(bodyReads, 0.95))})`);
     report('image questions', await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true }));
     report('scene description', await description(opener('/pictara')));
   } finally {
