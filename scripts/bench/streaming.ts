@@ -15,7 +15,9 @@ import { startStandIn } from '../../server/stand_in';
 import { serveApp } from '../serve_app.mjs';
 
 const ANSWERS = 20;
-const DESCRIPTIONS = 10;
+// A document answer is one sentence: more of them, for as many samples as the other pages.
+const DOCUMENT_ANSWERS = 60;
+const DESCRIPTIONS = 20;
 const TARGET_MEDIAN_MS = 1;
 const TARGET_P95_MS = 3;
 
@@ -121,7 +123,10 @@ function report(name: string, perAnswer: number[][]): void {
   const ok = m < TARGET_MEDIAN_MS && p95 < TARGET_P95_MS;
   let line = `${name}: chunk -> speak median ${f(m)} (target < ${TARGET_MEDIAN_MS} ms), p95 ${f(p95)} (target < ${TARGET_P95_MS} ms)`;
   if (perAnswer.length > 1) {
-    line += `; answer 1 ${f(med(perAnswer[0]))}, answer ${perAnswer.length} ${f(med(perAnswer.at(-1)!))} (target: flat)`;
+    const twentieth = Math.min(ANSWERS, perAnswer.length);
+    line += `; answer 1 ${f(med(perAnswer[0]))}, answer ${twentieth} ${f(med(perAnswer[twentieth - 1]))}`;
+    if (perAnswer.length > twentieth) line += `, answer ${perAnswer.length} ${f(med(perAnswer.at(-1)!))}`;
+    line += ' (target: flat)';
   }
   console.log(`${line}, ${all.length} sentences ${ok ? 'OK' : 'MISSED'}`);
 }
@@ -132,14 +137,14 @@ type Opened = { page: Page; close: () => Promise<void> };
 const bodyReads: number[] = [];
 
 /** A chat page: types each question, sends it, and feeds its answer. */
-async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean }): Promise<number[][]> {
+async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean; answers: number }): Promise<number[][]> {
   const { page, close } = await open();
   const perAnswer: number[][] = [];
   try {
     const field = page.getByRole('textbox').first();
     await field.waitFor({ timeout: 20000 });
     await speechIdle(page);
-    for (let n = 1; n <= ANSWERS; n++) {
+    for (let n = 1; n <= o.answers; n++) {
       await field.fill(`Question ${n}?`);
       const send = page.getByRole('button', { name: o.send, exact: true });
       await send.waitFor({ timeout: 5000 });
@@ -213,19 +218,27 @@ export default async function run(): Promise<void> {
     browser = await launch();
     const b = browser;
     let user = 0;
-    const opener = (path: string) => async (): Promise<Opened> => {
+    // `push`: a page reached from the one at `path`, as the user reaches it.
+    const opener = (path: string, push?: { name: string; query: Record<string, string> }) => async (): Promise<Opened> => {
       user++;
       const session = await signInOnServer({ contactNumber: `90000${String(77000 + user)}`, uniqueId: `bench-${user}`, language: 'en-in' });
       const { page, context } = await openApp(b, '/splashScreen', { speech: 'auto', autoEndMs: 2 });
-      await context.addInitScript({ content: benchInit });
+      await context.addInitScript({ content: `window.__orvellaTestHooks = true;\n${benchInit}` });
       await seedSession(page, session);
       await page.goto(app.url + path);
+      if (push) {
+        await page.waitForFunction(() => {
+          try { return Boolean((window as any).__orvellaShell?.router()); } catch { return false; } // not mounted yet
+        }, null, { timeout: 20000 });
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(([n, q]) => { void (window as any).__orvellaShell.router().pushNamed(n, { queryParameters: q }); }, [push.name, push.query] as const);
+      }
       return { page, close: () => context.close() };
     };
-    report('tutor', await chat(opener('/aITutor'), { send: 'Send Button', streamed: true }));
-    report('document questions (reply read -> speak)', await chat(opener('/docAIQandA?documentKey=k1&summary=A%20leaf'), { send: 'Send', streamed: false }));
+    report('tutor', await chat(opener('/aITutor'), { send: 'Send Button', streamed: true, answers: ANSWERS }));
+    report('document questions (reply read -> speak)', await chat(opener('/docAI', { name: 'DocAIQandA', query: { documentKey: 'k1', summary: 'A leaf' } }), { send: 'Send', streamed: false, answers: DOCUMENT_ANSWERS }));
     console.log(`  (before that, the browser's read of the reply's body: median ${f(med(bodyReads))}, p95 ${f(pct(bodyReads, 0.95))})`);
-    report('image questions', await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true }));
+    report('image questions', await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true, answers: ANSWERS }));
     report('scene description', await description(opener('/pictara')));
   } finally {
     await browser?.close();

@@ -69,7 +69,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   readonly deps: OculixDescriptionDeps;
   readonly reader: ReadAloudReader;
   private stream: StreamSubscription | null = null;
-  // Bumped when a description is dropped (Retry, closing): a late end of one of
+  // Bumped when a description is dropped (Retry): a late end of one of
   // its sentences then leaves the queue and the reading state alone.
   private queueGeneration = 0;
 
