@@ -52,7 +52,14 @@ const benchInit = `(() => {
     return Promise.resolve(new Response(body, { status: 200, headers }));
   };
   b.reply = (text) => { const t = performance.now(); const c = b.controller; b.controller = null; c.reply(text); return t; };
-  b.push = (text) => { const t = performance.now(); b.controller.enqueue(enc.encode(text)); return t; };
+  // Resolves [arrival, redrawn]: the second once the chunk's handler and the redraw it asked for have run.
+  b.push = (text) => new Promise((resolve) => {
+    const t = performance.now();
+    b.controller.enqueue(enc.encode(text));
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve([t, performance.now()]);
+    ch.port2.postMessage(0);
+  });
   b.end = (text) => {
     const t = performance.now();
     if (text) b.controller.enqueue(enc.encode(text));
@@ -90,14 +97,21 @@ async function waitRequest(page: Page, before: number): Promise<void> {
   await page.waitForFunction((n) => (window as any).__bench.requests > n && (window as any).__bench.controller !== null, before, { timeout: 15000 });
 }
 
-/** Feeds one answer chunk by chunk; returns the latency of each sentence-ending chunk. */
-async function feedAnswer(page: Page, chunks: string[], first: boolean, end: string): Promise<number[]> {
+interface Fed { speak: number[]; redraw: number[] }
+
+/**
+ * Feeds one answer chunk by chunk; returns the latency of each sentence-ending
+ * chunk, and the time each chunk took to be handled and redrawn.
+ */
+async function feedAnswer(page: Page, chunks: string[], first: boolean, end: string): Promise<Fed> {
   const out: number[] = [];
+  const redraw: number[] = [];
   for (const [i, c] of chunks.entries()) {
     // The first chunk of a chat answer opens the message and is not tested for an end.
     const ends = boundaries.has(c) && !(first && i === 0);
     const before = await speakCount(page);
-    const sentAt = await page.evaluate((t) => (window as any).__bench.push(t), event(c));
+    const [sentAt, drawnAt] = await page.evaluate((t) => (window as any).__bench.push(t) as Promise<[number, number]>, event(c));
+    redraw.push(drawnAt - sentAt);
     if (ends) {
       await page.waitForFunction((n) => (window as any).__bench.speaks.length > n, before, { timeout: 10000 });
       out.push((await speakAt(page, before)) - sentAt);
@@ -108,7 +122,7 @@ async function feedAnswer(page: Page, chunks: string[], first: boolean, end: str
   }
   await page.evaluate((t) => (window as any).__bench.end(t), end);
   await speechIdle(page);
-  return out;
+  return { speak: out, redraw };
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -116,7 +130,7 @@ const pct = (xs: number[], p: number) => { const s = sorted(xs); return s[Math.m
 const med = (xs: number[]) => pct(xs, 0.5);
 const f = (ms: number) => `${ms.toFixed(2)} ms`;
 
-function report(name: string, perAnswer: number[][]): void {
+function report(name: string, perAnswer: number[][], redraws?: number[][]): void {
   const all = perAnswer.flat();
   const m = med(all);
   const p95 = pct(all, 0.95);
@@ -129,6 +143,11 @@ function report(name: string, perAnswer: number[][]): void {
     line += ' (target: flat)';
   }
   console.log(`${line}, ${all.length} sentences ${ok ? 'OK' : 'MISSED'}`);
+  if (redraws && redraws.length > 1) {
+    const twentieth = Math.min(ANSWERS, redraws.length);
+    console.log(`  chunk handled and redrawn: median ${f(med(redraws.flat()))}; answer 1 ${f(med(redraws[0]))}, `
+      + `answer ${twentieth} ${f(med(redraws[twentieth - 1]))} (no target; flat when earlier messages are not drawn again)`);
+  }
 }
 
 type Opened = { page: Page; close: () => Promise<void> };
@@ -137,9 +156,10 @@ type Opened = { page: Page; close: () => Promise<void> };
 const bodyReads: number[] = [];
 
 /** A chat page: types each question, sends it, and feeds its answer. */
-async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean; answers: number }): Promise<number[][]> {
+async function chat(open: () => Promise<Opened>, o: { send: string; streamed: boolean; answers: number }): Promise<[number[][], number[][]]> {
   const { page, close } = await open();
   const perAnswer: number[][] = [];
+  const redraws: number[][] = [];
   try {
     const field = page.getByRole('textbox').first();
     await field.waitFor({ timeout: 20000 });
@@ -152,7 +172,9 @@ async function chat(open: () => Promise<Opened>, o: { send: string; streamed: bo
       await send.click();
       await waitRequest(page, before);
       if (o.streamed) {
-        perAnswer.push(await feedAnswer(page, answerChunks(n), true, closing('c1')));
+        const fed = await feedAnswer(page, answerChunks(n), true, closing('c1'));
+        perAnswer.push(fed.speak);
+        redraws.push(fed.redraw);
       } else {
         // The document answer arrives whole: its arrival to its speech.
         const spoken = await speakCount(page);
@@ -169,11 +191,11 @@ async function chat(open: () => Promise<Opened>, o: { send: string; streamed: bo
   } finally {
     await close();
   }
-  return perAnswer;
+  return [perAnswer, redraws];
 }
 
 /** The scene description: a picture picked on Pictara, described in four sentences, a few times over. */
-async function description(open: () => Promise<Opened>): Promise<number[][]> {
+async function description(open: () => Promise<Opened>): Promise<[number[][], number[][]]> {
   const { page, close } = await open();
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -181,6 +203,7 @@ async function description(open: () => Promise<Opened>): Promise<number[][]> {
   );
   const pieces = ['The', ' picture', ' shows', ' a', ' cup', '.', ' It', ' is', ' red', '!', ' A', ' table', ' is', ' below', '.', ' Nothing', ' else', '?'];
   const perDescription: number[][] = [];
+  const redraws: number[][] = [];
   try {
     for (let n = 0; n < DESCRIPTIONS; n++) {
       const upload = page.getByRole('button', { name: 'Upload Image' });
@@ -191,13 +214,15 @@ async function description(open: () => Promise<Opened>): Promise<number[][]> {
       await upload.click();
       await (await chooser).setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: png });
       await waitRequest(page, before);
-      perDescription.push(await feedAnswer(page, pieces, false, closing(`d${n}`)));
+      const fed = await feedAnswer(page, pieces, false, closing(`d${n}`));
+      perDescription.push(fed.speak);
+      redraws.push(fed.redraw);
       await page.goBack();
     }
   } finally {
     await close();
   }
-  return perDescription;
+  return [perDescription, redraws];
 }
 
 export default async function run(): Promise<void> {
@@ -235,11 +260,11 @@ export default async function run(): Promise<void> {
       }
       return { page, close: () => context.close() };
     };
-    report('tutor', await chat(opener('/aITutor'), { send: 'Send Button', streamed: true, answers: ANSWERS }));
-    report('document questions (reply read -> speak)', await chat(opener('/docAI', { name: 'DocAIQandA', query: { documentKey: 'k1', summary: 'A leaf' } }), { send: 'Send', streamed: false, answers: DOCUMENT_ANSWERS }));
+    report('tutor', ...await chat(opener('/aITutor'), { send: 'Send Button', streamed: true, answers: ANSWERS }));
+    report('document questions (reply read -> speak)', ...await chat(opener('/docAI', { name: 'DocAIQandA', query: { documentKey: 'k1', summary: 'A leaf' } }), { send: 'Send', streamed: false, answers: DOCUMENT_ANSWERS }));
     console.log(`  (before that, the browser's read of the reply's body: median ${f(med(bodyReads))}, p95 ${f(pct(bodyReads, 0.95))})`);
-    report('image questions', await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true, answers: ANSWERS }));
-    report('scene description', await description(opener('/pictara')));
+    report('image questions', ...await chat(opener('/oculixQandA?summary=A%20cup&conversationId=c1&url=&ref=Pictara'), { send: 'Send', streamed: true, answers: ANSWERS }));
+    report('scene description', ...await description(opener('/pictara')));
   } finally {
     await browser?.close();
     await app.close();
