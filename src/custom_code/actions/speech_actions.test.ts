@@ -108,6 +108,11 @@ describe('msgTxtToSpeech', () => {
     expect([speech.stops, speech.utterances.length, onEnd.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
+  it('stops, then hands the text to the engine before it returns to the caller', () => {
+    void msgTxtToSpeech('Answer', 0, () => {}, () => {}, () => {});
+    expect([speech.stops, speech.spoken]).toEqual([1, ['Answer']]);
+  });
+
   it('reports start and end with the caller\'s index', async () => {
     const calls: string[] = [];
     const p = msgTxtToSpeech('Answer', 3, (i) => { calls.push(`end ${i}`); }, (i) => { calls.push(`start ${i}`); }, (w) => calls.push(w));
