@@ -2,7 +2,11 @@ import { registerPlatform } from './platform';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
-export interface SqlStatement { sql: string; params?: readonly SqlValue[] }
+/**
+ * One statement of a batch. With `rows`, it is prepared once and stepped once
+ * per row, each row's values bound to its placeholders (`params` is then unused).
+ */
+export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
 
 /** One open database. Every value travels as a bound parameter. */
 export interface SqliteDb {

@@ -70,7 +70,7 @@ export class MemorySqliteFiles implements SqliteFiles {
         try { return runQuery(db, sql, params); } finally { save(); }
       },
       batch: async (statements) => {
-        try { runBatch(db, statements); } finally { save(); }
+        try { runBatch(sqlite3, db, statements); } finally { save(); }
       },
     };
   }
