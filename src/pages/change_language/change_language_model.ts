@@ -110,8 +110,7 @@ export class ChangeLanguageModel extends UxModel {
     const db = SQLiteManager.instance;
     const words = WordsGroup.getWordsCall.data(this.getWordsResponse.jsonBody);
     if (Array.isArray(words) && words.length > 0) {
-      await db.deleteAllWords();
-      await db.insertWords(words);
+      await db.replaceAllWords(words);
     }
     const row = this.userRows?.[0];
     if (row) {
