@@ -69,11 +69,24 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
 }
 
 /**
+ * How long an utterance may go without ending: a fixed allowance for the engine
+ * to start, plus about twice the time the text takes at a slow speaking pace
+ * for the rate (some 6 characters a second at normal speed).
+ */
+export function speechWatchdogMs(text: string, engineRate: number): number {
+  return 10_000 + (text.length * 150) / webSpeechRate(engineRate);
+}
+
+/**
  * speechSynthesis. Chromium reports no word boundaries in some set-ups
  * (headless, several espeak voices): then `onBoundary` simply never comes.
  * A cancel arrives as an "interrupted"/"canceled" error and is reported as onCancel.
+ * An engine can also accept an utterance and never end it (a stalled voice,
+ * a lost audio device): after `watchdogMs` without an end, counted again from
+ * the start, the utterance is ended as failed and the engine is cancelled so
+ * that it takes the next request.
  */
-export function createBrowserSpeechOut(): SpeechOut {
+export function createBrowserSpeechOut(watchdogMs: (text: string, engineRate: number) => number = speechWatchdogMs): SpeechOut {
   // Chromium can collect an utterance mid-speech and never fire its end: hold each until it settles.
   const live = new Set<SpeechSynthesisUtterance>();
   return {
@@ -89,13 +102,29 @@ export function createBrowserSpeechOut(): SpeechOut {
       live.add(u);
       return new Promise<SpeakResult>((resolve) => {
         let settled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const settle = (r: SpeakResult) => {
           if (settled) return;
           settled = true;
+          clearTimeout(timer);
           live.delete(u);
           resolve(r);
         };
-        u.onstart = () => events.onStart();
+        const watch = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            if (settled) return;
+            console.log(`Speech did not end within ${Math.round(watchdogMs(text, rate))} ms; ending it as failed`);
+            events.onError('speech-timeout');
+            settle('error');
+            synth.cancel();
+          }, watchdogMs(text, rate));
+        };
+        u.onstart = () => {
+          if (settled) return;
+          watch();
+          events.onStart();
+        };
         u.onboundary = (e) => {
           if (e.name === 'word' || !e.name) events.onBoundary(e.charIndex, e.charLength ?? 0);
         };
@@ -114,7 +143,14 @@ export function createBrowserSpeechOut(): SpeechOut {
             settle('error');
           }
         };
-        synth.speak(u);
+        watch();
+        try {
+          synth.speak(u);
+        } catch (e) {
+          clearTimeout(timer);
+          live.delete(u);
+          throw e;
+        }
       });
     },
     async stop() {
