@@ -64,6 +64,14 @@ it('a reload between emptying and refilling keeps the documents cache and the wo
     const b = [...document.querySelectorAll('button')].find((e) => e.getAttribute('aria-label') === 'New Document');
     return b && b.getAttribute('aria-disabled') !== 'true';
   });
+  /** Reloads the documents page with the watch armed; waits for the cut reload and the page after it. */
+  const reloadCut = async (mode: 'between' | 'during') => {
+    await arm(page, 'docai', mode);
+    await page.reload();
+    await expect.poll(() => fired(page).catch(() => null), { timeout: 20_000 }).toBe(mode);
+    await page.waitForURL((u) => u.pathname === '/docAI');
+    await ready();
+  };
   const card = (title: string) => page.getByRole('button', { name: new RegExp(`^${title.replace('.', '\\.')}`) });
 
   // The cache holds list A.
@@ -77,22 +85,14 @@ it('a reload between emptying and refilling keeps the documents cache and the wo
   const listB = ['Receipt', 'Warranty', 'Manual', 'Notice'].map((n, i) => serverDoc(n, 10 + i));
   await force({ status: 200, path: docsPath, body: docsAnswer(listB) });
   await force({ status: 500, path: docsPath });
-  await arm(page, 'docai', 'between');
-  await page.reload();
-  await expect.poll(() => fired(page).catch(() => null), { timeout: 20_000 }).toBe('between');
-  await page.waitForURL((u) => u.pathname === '/docAI');
-  await ready();
+  await reloadCut('between');
   await card('Notice.pdf').waitFor();
   for (const d of listB) expect(await card(d.title).count()).toBe(1);
 
   // A reload at once after the emptying message leaves the old list or the new one, never none.
   await force({ status: 200, path: docsPath, body: docsAnswer([serverDoc('Ticket', 30)]) });
   await force({ status: 500, path: docsPath });
-  await arm(page, 'docai', 'during');
-  await page.reload();
-  await expect.poll(() => fired(page).catch(() => null), { timeout: 20_000 }).toBe('during');
-  await page.waitForURL((u) => u.pathname === '/docAI');
-  await ready();
+  await reloadCut('during');
 
   // The language page: a reload between emptying and refilling the word list.
   await page.goto(`${appUrl()}/changeLanguage`);
