@@ -105,14 +105,19 @@ describe('save', () => {
     expect([appState().language, actions.log]).toEqual(['fr', ['locale fr', 'pop']]);
   });
 
-  it('failed words: says so and changes nothing', async () => {
+  it.each([
+    ['a failed call', { status: 500 }],
+    ['a list the word table cannot take', { status: 200, body: { success: true, data: [{ id: 'w1', englishWord: 'cup', translatedWord: 'கோப்பை' }, 'cup'] } }],
+  ])('failed words (%s): says so and changes nothing', async (_, answer) => {
+    await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
     const m = await opened();
     m.select(m.shownLanguages.find((l) => l.languageCode === 'ta')!);
-    await control(server, '/__test/next-status', { status: 500, path: '/language/get-words-open/ta' });
+    await control(server, '/__test/next-status', { ...answer, path: '/language/get-words-open/ta' });
     const actions = new Actions();
     await m.save(actions);
     expect(currentSnackbar()).toMatchObject({ message: kSaveFailure, backgroundColor: '#FF5963', durationMs: 4000 });
     expect([appState().language, (await SQLiteManager.instance.getUser())[0].language, actions.log]).toEqual(['en-in', 'en-in', []]);
+    expect((await SQLiteManager.instance.getWords()).map((w) => w.data.englishWord)).toEqual(['old']);
   });
 
   it('with a hidden current code ("en") no tile is marked, and Save applies "en" again', async () => {

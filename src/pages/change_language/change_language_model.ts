@@ -101,16 +101,22 @@ export class ChangeLanguageModel extends UxModel {
   async save(actions: ChangeLanguageActions, snackText: (background: string) => string = () => '#000000'): Promise<void> {
     if (!this.saveEnabled) return;
     const code = this.selectedLanguageCode ?? '';
-    this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });
-    if (!this.getWordsResponse.succeeded) {
+    const failed = () => {
       showSnackbar(kSaveFailure, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
       this.redraw();
-      return;
-    }
+    };
+    this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });
+    if (!this.getWordsResponse.succeeded) return failed();
     const db = SQLiteManager.instance;
     const words = WordsGroup.getWordsCall.data(this.getWordsResponse.jsonBody);
     if (Array.isArray(words) && words.length > 0) {
-      await db.replaceAllWords(words);
+      try {
+        await db.replaceAllWords(words);
+      } catch (e) {
+        // A list the table refuses (an entry that is not a word) is not readable: nothing changes.
+        console.log(`Storing the words failed: ${e instanceof Error ? e.message : String(e)}`);
+        return failed();
+      }
     }
     const row = this.userRows?.[0];
     if (row) {
