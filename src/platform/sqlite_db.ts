@@ -1,4 +1,5 @@
 import { registerPlatform } from './platform';
+import { packRows, type PackedRows } from './sqlite_exec';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -6,7 +7,13 @@ export type SqlRow = Record<string, unknown>;
  * One statement of a batch. With `rows`, it is prepared once and stepped once
  * per row, each row's values bound to its placeholders (`params` is then unused).
  */
-export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+  rows?: readonly (readonly SqlValue[])[];
+  /** `rows` as packed for the worker. */
+  packed?: PackedRows;
+}
 
 /** One open database. Every value travels as a bound parameter. */
 export interface SqliteDb {
@@ -94,7 +101,10 @@ class WorkerSqlite implements SqliteFiles {
     await this.call({ op: 'open', path });
     return {
       query: (sql, params = []) => this.call<SqlRow[]>({ op: 'query', sql, params }),
-      batch: async (statements) => { await this.call({ op: 'batch', statements }); },
+      batch: async (statements) => {
+        const packed = statements.map(({ sql, params, rows }) => (rows ? { sql, packed: packRows(rows) } : { sql, params }));
+        await this.call({ op: 'batch', statements: packed });
+      },
     };
   }
 }

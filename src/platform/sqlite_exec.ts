@@ -13,10 +13,41 @@ export function runQuery(db: Database, sql: string, params: readonly SqlValue[])
   return rows;
 }
 
+/**
+ * Rows as they travel to the worker: every text joined into one string, which
+ * is copied in one piece where thousands of small ones are cloned one by one,
+ * and each value's length in UTF-16 units (-1: null; -2: the next of `numbers`).
+ */
+export interface PackedRows { width: number; text: string; lengths: Int32Array; numbers: number[] }
+
+export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows {
+  const width = rows[0]?.length ?? 0;
+  const texts: string[] = [];
+  const numbers: number[] = [];
+  const lengths = new Int32Array(rows.length * width);
+  let k = 0;
+  for (const row of rows) {
+    if (row.length !== width) throw new RangeError(`rows of ${width} and of ${row.length} values in one list`);
+    for (const v of row) {
+      if (typeof v === 'string') {
+        texts.push(v);
+        lengths[k++] = v.length;
+      } else if (v === null) {
+        lengths[k++] = -1;
+      } else {
+        numbers.push(v);
+        lengths[k++] = -2;
+      }
+    }
+  }
+  return { width, text: texts.join(''), lengths, numbers };
+}
+
 export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): void {
   db.transaction(() => {
     for (const s of statements) {
-      if (s.rows) stepRows(sqlite3, db, s.sql, s.rows);
+      const packed = s.packed ?? (s.rows ? packRows(s.rows) : null);
+      if (packed) stepRows(sqlite3, db, s.sql, packed);
       else runQuery(db, s.sql, s.params ?? []);
     }
   });
@@ -32,19 +63,12 @@ interface RawExports {
 const SQLITE_STATIC = 0;
 
 /**
- * Prepares `sql` once and steps it once per row. Texts, nearly every value of
- * a bulk insert, are encoded straight into one buffer in the library's memory
- * and bound from there without a copy: binding them one by one through the
- * library's wrappers costs more than the inserts themselves.
+ * Writes `text` from `start` to `end` as UTF-8 at `at` and gives the byte count:
+ * at most 3 bytes per UTF-16 unit. A lone surrogate becomes U+FFFD, as TextEncoder writes it.
  */
-/**
- * Writes `text` as UTF-8 at `at` and gives the byte count: at most 3 bytes per
- * UTF-16 unit. A lone surrogate becomes U+FFFD, as TextEncoder writes it.
- */
-function writeUtf8(text: string, heap: Uint8Array, at: number): number {
+function writeUtf8(text: string, start: number, end: number, heap: Uint8Array, at: number): number {
   let o = at;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
+  for (let i = start; i < end; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       heap[o++] = c;
@@ -53,7 +77,7 @@ function writeUtf8(text: string, heap: Uint8Array, at: number): number {
       heap[o++] = 0x80 | (c & 0x3f);
     } else {
       if (c >= 0xd800 && c <= 0xdfff) {
-        const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        const d = i + 1 < end ? text.charCodeAt(i + 1) : 0;
         if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
           c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
           i++;
@@ -73,30 +97,37 @@ function writeUtf8(text: string, heap: Uint8Array, at: number): number {
   return o - at;
 }
 
-function stepRows(sqlite3: Sqlite3Static, db: Database, sql: string, rows: readonly (readonly SqlValue[])[]): void {
+/**
+ * Prepares `sql` once and steps it once per row. Texts, nearly every value of
+ * a bulk insert, are encoded straight into one buffer in the library's memory
+ * and bound from there without a copy: binding them one by one through the
+ * library's wrappers costs more than the inserts themselves.
+ */
+function stepRows(sqlite3: Sqlite3Static, db: Database, sql: string, { width, text, lengths, numbers }: PackedRows): void {
   const { wasm, capi } = sqlite3;
   const raw = wasm.exports as RawExports;
-  let room = 0;
-  for (const row of rows) for (const v of row) if (typeof v === 'string') room += v.length * 3;
   const stmt = db.prepare(sql);
-  const buffer = room > 0 ? Number(wasm.alloc(room)) : 0;
+  const buffer = text.length > 0 ? Number(wasm.alloc(text.length * 3)) : 0;
   try {
+    if (width !== stmt.parameterCount) {
+      throw new RangeError(`rows of ${width} values for a statement of ${stmt.parameterCount} parameters`);
+    }
     const p = Number(stmt.pointer);
     let at = buffer;
-    for (const row of rows) {
-      if (row.length !== stmt.parameterCount) {
-        throw new RangeError(`a row of ${row.length} values for a statement of ${stmt.parameterCount} parameters`);
-      }
+    let pos = 0;
+    let nextNumber = 0;
+    for (let k = 0; k < lengths.length; k += width) {
       // A step may grow the memory, which replaces its buffer.
       const heap = wasm.heap8u();
-      for (let i = 0; i < row.length; i++) {
-        const v = row[i];
-        if (typeof v === 'string') {
-          const written = writeUtf8(v, heap, at);
+      for (let i = 0; i < width; i++) {
+        const len = lengths[k + i];
+        if (len >= 0) {
+          const written = writeUtf8(text, pos, pos + len, heap, at);
           check(raw.sqlite3_bind_text(p, i + 1, at, written, SQLITE_STATIC));
           at += written;
+          pos += len;
         } else {
-          stmt.bind(i + 1, v);
+          stmt.bind(i + 1, len === -1 ? null : numbers[nextNumber++]);
         }
       }
       const rc = raw.sqlite3_step(p);
