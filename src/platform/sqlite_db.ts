@@ -1,5 +1,5 @@
 import { registerPlatform } from './platform';
-import { packRows, type PackedRows } from './sqlite_exec';
+import { toWire, type WireStatement } from './sqlite_exec';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -7,13 +7,7 @@ export type SqlRow = Record<string, unknown>;
  * One statement of a batch. With `rows`, it is prepared once and stepped once
  * per row, each row's values bound to its placeholders (`params` is then unused).
  */
-export interface SqlStatement {
-  sql: string;
-  params?: readonly SqlValue[];
-  rows?: readonly (readonly SqlValue[])[];
-  /** `rows` as packed for the worker. */
-  packed?: PackedRows;
-}
+export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
 
 /** One open database. Every value travels as a bound parameter. */
 export interface SqliteDb {
@@ -52,7 +46,7 @@ export type WorkerRequest =
   | { id: number; op: 'write'; path: string; bytes: Uint8Array }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'query'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
+  | { id: number; op: 'batch'; statements: readonly WireStatement[] };
 
 export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
 
@@ -101,10 +95,7 @@ class WorkerSqlite implements SqliteFiles {
     await this.call({ op: 'open', path });
     return {
       query: (sql, params = []) => this.call<SqlRow[]>({ op: 'query', sql, params }),
-      batch: async (statements) => {
-        const packed = statements.map(({ sql, params, rows }) => (rows ? { sql, packed: packRows(rows) } : { sql, params }));
-        await this.call({ op: 'batch', statements: packed });
-      },
+      batch: async (statements) => { await this.call({ op: 'batch', statements: statements.map(toWire) }); },
     };
   }
 }

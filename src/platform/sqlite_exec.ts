@@ -43,11 +43,15 @@ export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows {
   return { width, text: texts.join(''), lengths, numbers };
 }
 
-export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): void {
+/** A statement of a batch as it reaches the database: its rows packed. */
+export interface WireStatement { sql: string; params?: readonly SqlValue[]; packed?: PackedRows }
+
+export const toWire = ({ sql, params, rows }: SqlStatement): WireStatement => (rows ? { sql, packed: packRows(rows) } : { sql, params });
+
+export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: readonly WireStatement[]): void {
   db.transaction(() => {
     for (const s of statements) {
-      const packed = s.packed ?? (s.rows ? packRows(s.rows) : null);
-      if (packed) stepRows(sqlite3, db, s.sql, packed);
+      if (s.packed) stepRows(sqlite3, db, s.sql, s.packed);
       else runQuery(db, s.sql, s.params ?? []);
     }
   });
@@ -104,6 +108,7 @@ function writeUtf8(text: string, start: number, end: number, heap: Uint8Array, a
  * library's wrappers costs more than the inserts themselves.
  */
 function stepRows(sqlite3: Sqlite3Static, db: Database, sql: string, { width, text, lengths, numbers }: PackedRows): void {
+  if (lengths.length === 0) return;
   const { wasm, capi } = sqlite3;
   const raw = wasm.exports as RawExports;
   const stmt = db.prepare(sql);
