@@ -74,7 +74,7 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
  * for the rate (some 6 characters a second at normal speed).
  */
 export function speechWatchdogMs(text: string, engineRate: number): number {
-  return 10_000 + (text.length * 150) / webSpeechRate(engineRate);
+  return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
 }
 
 /**
