@@ -70,8 +70,8 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
 
 /**
  * How long an utterance may go without ending: a fixed allowance for the engine
- * to start, plus about twice the time the text takes at a slow speaking pace
- * for the rate (some 6 characters a second at normal speed).
+ * to start, plus 150 ms a character at normal speed (speech takes less than
+ * half of that), longer in proportion at a slower rate.
  */
 export function speechWatchdogMs(text: string, engineRate: number): number {
   return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
