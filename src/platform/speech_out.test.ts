@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSpeechOut, speechWatchdogMs, type SpeechEvents } from './speech_out';
+import { createBrowserSpeechOut, speechWatchdogMs, withWatchdog, type SpeechEvents } from './speech_out';
+import { FakeSpeechOut } from './fake_speech_out';
 
 // The scripted speechSynthesis the browser tests inject, run here in jsdom.
 const engineSource = readFileSync(resolve(__dirname, '../../tests/e2e/fake_speech_engine.js'), 'utf8');
@@ -58,34 +59,40 @@ describe('an utterance the engine never ends', () => {
 
   it('ends as failed after a limit that grows with the text and a slower rate, and frees the engine', async () => {
     vi.useFakeTimers();
-    const engine = createBrowserSpeechOut();
+    const fake = new FakeSpeechOut();
+    const engine = withWatchdog(fake);
     const short = 'Person';
     const long = 'A person is standing next to a chair. '.repeat(10);
     expect(speechWatchdogMs(long, 0.6)).toBeGreaterThan(speechWatchdogMs(short, 0.6));
     expect(speechWatchdogMs(short, 0.2)).toBeGreaterThan(speechWatchdogMs(short, 0.6));
 
     const a = recorder();
-    const first = engine.speak(short, { lang: 'en-in', rate: 0.6 }, a.events);
-    ctl.start(0); // started, and then never a word of its end
     let result: string | null = null;
-    void first.then((r) => { result = r; });
+    void engine.speak(short, { lang: 'en-in', rate: 0.6 }, a.events).then((r) => { result = r; });
+    fake.start(0); // accepted and started, and then never a word of its end
     await vi.advanceTimersByTimeAsync(speechWatchdogMs(short, 0.6) - 100);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(result).toBe('error');
     expect(a.log).toEqual(['start', 'error speech-timeout']);
-    expect(ctl.utterances()[0].state).toBe('cancelled');
-    ctl.end(0); // a late end changes nothing
+    expect(fake.stops).toBe(1); // the stop's cancel notice is not passed on
+    fake.end(0);
     expect(a.log).toHaveLength(2);
 
     // A long text at the slowest rate is given its time; its end clears the watchdog.
     const b = recorder();
     const second = engine.speak(long, { lang: 'en-in', rate: 0.2 }, b.events);
-    ctl.start(1);
+    fake.start(1);
     await vi.advanceTimersByTimeAsync(speechWatchdogMs(short, 0.6) * 3);
-    ctl.end(1);
+    fake.end(1);
     expect(await second).toBe('done');
     await vi.advanceTimersByTimeAsync(speechWatchdogMs(long, 0.2) * 2);
-    expect(b.log).toEqual(['start', 'end']);
+    expect([b.log, fake.stops]).toEqual([['start', 'end'], 1]);
+  });
+
+  it('a refused request still fails at once', async () => {
+    const fake = new FakeSpeechOut();
+    fake.refuseNext = new Error('not-allowed');
+    await expect(withWatchdog(fake).speak('Hello', { lang: 'en-in', rate: 0.6 }, recorder().events)).rejects.toThrow('not-allowed');
   });
 });

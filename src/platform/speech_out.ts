@@ -69,24 +69,11 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
 }
 
 /**
- * How long an utterance may go without ending: a fixed allowance for the engine
- * to start, plus 150 ms a character at normal speed (speech takes less than
- * half of that), longer in proportion at a slower rate.
- */
-export function speechWatchdogMs(text: string, engineRate: number): number {
-  return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
-}
-
-/**
  * speechSynthesis. Chromium reports no word boundaries in some set-ups
  * (headless, several espeak voices): then `onBoundary` simply never comes.
  * A cancel arrives as an "interrupted"/"canceled" error and is reported as onCancel.
- * An engine can also accept an utterance and never end it (a stalled voice,
- * a lost audio device): after `watchdogMs` without an end, counted again from
- * the start, the utterance is ended as failed and the engine is cancelled so
- * that it takes the next request.
  */
-export function createBrowserSpeechOut(watchdogMs: (text: string, engineRate: number) => number = speechWatchdogMs): SpeechOut {
+export function createBrowserSpeechOut(): SpeechOut {
   // Chromium can collect an utterance mid-speech and never fire its end: hold each until it settles.
   const live = new Set<SpeechSynthesisUtterance>();
   return {
@@ -102,29 +89,13 @@ export function createBrowserSpeechOut(watchdogMs: (text: string, engineRate: nu
       live.add(u);
       return new Promise<SpeakResult>((resolve) => {
         let settled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
         const settle = (r: SpeakResult) => {
           if (settled) return;
           settled = true;
-          clearTimeout(timer);
           live.delete(u);
           resolve(r);
         };
-        const watch = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            if (settled) return;
-            console.log(`Speech did not end within ${Math.round(watchdogMs(text, rate))} ms; ending it as failed`);
-            events.onError('speech-timeout');
-            settle('error');
-            synth.cancel();
-          }, watchdogMs(text, rate));
-        };
-        u.onstart = () => {
-          if (settled) return;
-          watch();
-          events.onStart();
-        };
+        u.onstart = () => events.onStart();
         u.onboundary = (e) => {
           if (e.name === 'word' || !e.name) events.onBoundary(e.charIndex, e.charLength ?? 0);
         };
@@ -143,14 +114,7 @@ export function createBrowserSpeechOut(watchdogMs: (text: string, engineRate: nu
             settle('error');
           }
         };
-        watch();
-        try {
-          synth.speak(u);
-        } catch (e) {
-          clearTimeout(timer);
-          live.delete(u);
-          throw e;
-        }
+        synth.speak(u);
       });
     },
     async stop() {
@@ -159,4 +123,65 @@ export function createBrowserSpeechOut(watchdogMs: (text: string, engineRate: nu
   };
 }
 
-registerPlatform('speechOut', createBrowserSpeechOut);
+/**
+ * How long an utterance may go without ending: a fixed allowance for the engine
+ * to start, plus 150 ms a character at normal speed (speech takes less than
+ * half of that), longer in proportion at a slower rate.
+ */
+export function speechWatchdogMs(text: string, engineRate: number): number {
+  return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
+}
+
+/**
+ * Any engine can accept an utterance and never end it (a stalled voice, a lost
+ * audio device), which would stall every caller waiting for it. After
+ * `limitMs` without an end, counted again from the start, the utterance ends as
+ * failed (onError "speech-timeout", result 'error') and the engine is stopped
+ * so that it takes the next request; what the engine reports later is dropped.
+ */
+export function withWatchdog(engine: SpeechOut, limitMs: (text: string, engineRate: number) => number = speechWatchdogMs): SpeechOut {
+  return {
+    speak(text, options, events) {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timedOut!: (r: SpeakResult) => void;
+      const limit = limitMs(text, options.rate);
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (settled) return;
+          settled = true;
+          console.log(`Speech did not end within ${Math.round(limit)} ms; ending it as failed`);
+          events.onError('speech-timeout');
+          timedOut('error');
+          engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
+        }, limit);
+      };
+      const last = (report: () => void) => () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        report();
+      };
+      const guarded: SpeechEvents = {
+        onStart: () => { if (!settled) { watch(); events.onStart(); } },
+        onBoundary: (charIndex, charLength) => { if (!settled) events.onBoundary(charIndex, charLength); },
+        onEnd: last(() => events.onEnd()),
+        onCancel: last(() => events.onCancel()),
+        onError: (message) => last(() => events.onError(message))(),
+      };
+      const timeout = new Promise<SpeakResult>((resolve) => { timedOut = resolve; });
+      watch();
+      let spoken: Promise<SpeakResult>;
+      try {
+        spoken = engine.speak(text, options, guarded);
+      } catch (e) {
+        spoken = Promise.reject(e);
+      }
+      return Promise.race([spoken.finally(() => clearTimeout(timer)), timeout]);
+    },
+    stop: () => engine.stop(),
+  };
+}
+
+registerPlatform('speechOut', () => withWatchdog(createBrowserSpeechOut()));
