@@ -4,8 +4,9 @@ import { toWire, type WireStatement } from './sqlite_exec';
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 /**
- * One statement of a batch. With `rows`, it is prepared once and stepped once
- * per row, each row's values bound to its placeholders (`params` is then unused).
+ * One statement of a batch. With `rows` it is a bulk insert: `sql` is the INSERT
+ * up to its VALUES, run with one placeholder group per row (`params` unused);
+ * every row has the same number of values.
  */
 export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
 

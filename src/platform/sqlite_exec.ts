@@ -1,5 +1,5 @@
 // Statement running shared by the worker (browser) and the in-memory database (Node).
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './sqlite_db';
 
 export function runQuery(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -101,38 +101,53 @@ function writeUtf8(text: string, start: number, end: number, heap: Uint8Array, a
   return o - at;
 }
 
+/** Rows inserted by one step: enough to spread the cost of a step, well within the bound-parameter limit. */
+const ROWS_PER_STEP = 64;
+
 /**
- * Prepares `sql` once and steps it once per row. Texts, nearly every value of
- * a bulk insert, are encoded straight into one buffer in the library's memory
- * and bound from there without a copy: binding them one by one through the
- * library's wrappers costs more than the inserts themselves.
+ * Runs the INSERT `head` (up to its VALUES) with one placeholder group per
+ * row, ROWS_PER_STEP rows a step, through one prepared statement (and one more
+ * for the remainder). Texts, nearly every value of a bulk insert, are encoded
+ * straight into one buffer in the library's memory and bound from there
+ * without a copy: binding them one by one through the library's wrappers
+ * costs more than the inserts themselves.
  */
-function stepRows(sqlite3: Sqlite3Static, db: Database, sql: string, { width, text, lengths, numbers }: PackedRows): void {
+function stepRows(sqlite3: Sqlite3Static, db: Database, head: string, { width, text, lengths, numbers }: PackedRows): void {
   if (lengths.length === 0) return;
   const { wasm, capi } = sqlite3;
   const raw = wasm.exports as RawExports;
-  const stmt = db.prepare(sql);
+  const rows = lengths.length / width;
+  const group = `(${Array(width).fill('?').join(', ')})`;
+  const prepared = new Map<number, PreparedStatement>();
+  const statementFor = (n: number) => {
+    let stmt = prepared.get(n);
+    if (!stmt) {
+      stmt = db.prepare(`${head}${Array(n).fill(group).join(', ')};\n`);
+      prepared.set(n, stmt);
+      if (stmt.parameterCount !== n * width) throw new RangeError(`${head}: placeholders before VALUES`);
+    }
+    return stmt;
+  };
   const buffer = text.length > 0 ? Number(wasm.alloc(text.length * 3)) : 0;
   try {
-    if (width !== stmt.parameterCount) {
-      throw new RangeError(`rows of ${width} values for a statement of ${stmt.parameterCount} parameters`);
-    }
-    const p = Number(stmt.pointer);
     let at = buffer;
     let pos = 0;
     let nextNumber = 0;
-    for (let k = 0; k < lengths.length; k += width) {
+    let k = 0;
+    for (let row = 0; row < rows; row += ROWS_PER_STEP) {
+      const stmt = statementFor(Math.min(ROWS_PER_STEP, rows - row));
+      const p = Number(stmt.pointer);
       // A step may grow the memory, which replaces its buffer.
       const heap = wasm.heap8u();
-      for (let i = 0; i < width; i++) {
-        const len = lengths[k + i];
+      for (let i = 1; i <= stmt.parameterCount; i++, k++) {
+        const len = lengths[k];
         if (len >= 0) {
           const written = writeUtf8(text, pos, pos + len, heap, at);
-          check(raw.sqlite3_bind_text(p, i + 1, at, written, SQLITE_STATIC));
+          check(raw.sqlite3_bind_text(p, i, at, written, SQLITE_STATIC));
           at += written;
           pos += len;
         } else {
-          stmt.bind(i + 1, len === -1 ? null : numbers[nextNumber++]);
+          stmt.bind(i, len === -1 ? null : numbers[nextNumber++]);
         }
       }
       const rc = raw.sqlite3_step(p);
@@ -140,7 +155,7 @@ function stepRows(sqlite3: Sqlite3Static, db: Database, sql: string, { width, te
       raw.sqlite3_reset(p);
     }
   } finally {
-    stmt.finalize();
+    for (const stmt of prepared.values()) stmt.finalize();
     if (buffer) wasm.dealloc(buffer);
   }
 

@@ -63,12 +63,8 @@ export function textForm(x: unknown): string {
   return JSON.stringify(x);
 }
 
-/**
- * A whole list as one statement prepared once and stepped per row. Run inside
- * a batch, the list is stored whole or not at all.
- */
-export const rowsInsert = (head: string, width: number, rows: SqlValue[][]): SqlStatement =>
-  ({ sql: `${head}(${Array(width).fill('?').join(', ')});\n`, rows });
+/** A whole list as one bulk insert (`head` up to VALUES); run inside a batch, it is stored whole or not at all. */
+export const rowsInsert = (head: string, rows: SqlValue[][]): SqlStatement => ({ sql: head, rows });
 
 /** The entries of a server list; one that is not a map fails the whole list, before anything is written. */
 const asMaps = (list: unknown, what: string): Record<string, unknown>[] => {
@@ -88,7 +84,7 @@ function docsInsert(json: string): SqlStatement[] {
   if (docs.length === 0) return [];
   const rows = docs.map((d) => DOC_KEYS.map((k) => textForm(d[k])));
   console.log(`flatValues: ${JSON.stringify(rows.flat())}`);
-  return [rowsInsert(DOC_INSERT, DOC_KEYS.length, rows)];
+  return [rowsInsert(DOC_INSERT, rows)];
 }
 
 export async function performInsertAllDocs(db: SqliteDb, json: string): Promise<void> {
@@ -124,7 +120,7 @@ function wordsInsert(words: unknown): SqlStatement[] {
   const list = asMaps(words, 'insertWords');
   if (list.length === 0) return [];
   const rows = list.map((w) => WORD_KEYS.map((k) => textForm(w[k])));
-  return [rowsInsert(`INSERT INTO translated_words (${WORD_KEYS.join(', ')}) \nVALUES `, WORD_KEYS.length, rows)];
+  return [rowsInsert(`INSERT INTO translated_words (${WORD_KEYS.join(', ')}) \nVALUES `, rows)];
 }
 
 export async function performInsertWords(db: SqliteDb, words: unknown): Promise<void> {
@@ -148,7 +144,7 @@ function languagesInsert(languages: unknown): SqlStatement[] {
   if (list.length === 0) return [];
   console.log(`inpValues: ${JSON.stringify(list)}`);
   const rows = list.map((l) => [textForm(l.id), textForm(l.languageName), textForm(l.languageCode), l.isOffline === true ? 1 : 0]);
-  return [rowsInsert('INSERT INTO language (id, languageName, languageCode, isOffline) \nVALUES ', 4, rows)];
+  return [rowsInsert('INSERT INTO language (id, languageName, languageCode, isOffline) \nVALUES ', rows)];
 }
 
 export async function performInsertAllLanguages(db: SqliteDb, languages: unknown): Promise<void> {
