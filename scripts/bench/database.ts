@@ -3,7 +3,7 @@
 // of 10,000, and 5,000 translated words stored in one go. Times are taken in
 // the page, round trip to the worker included; medians over several runs.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -141,6 +141,8 @@ export default async function databaseBench(): Promise<void> {
     const spread = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
     console.log(`${WORDS.toLocaleString('en')} words inserted: ${spread(wordTimes.insert)} (target < 60 ms)`);
     console.log(`${WORDS.toLocaleString('en')} words replacing 5,000 (one transaction): ${spread(wordTimes.replace)} (target < 60 ms)`);
+    // Times here swing with the machine's load: say what it was.
+    console.log(`machine load: ${loadavg()[0].toFixed(1)} (1 min average) on ${availableParallelism()} cores`);
   } finally {
     await context.close();
     await server.close();
