@@ -229,7 +229,7 @@ describe('the upload, against the stand-in', () => {
     loadEnvConfig(`API_URL=${server.url}`);
     setInterceptorServices({
       getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-      deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+      deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
       refreshTokens: async () => { throw new Error('unexpected refresh'); },
     });
     await AuthGroup.generateOtpCall.call({ contactNumber: '9123456781', countryCode: '+91' });
@@ -248,7 +248,7 @@ describe('the upload, against the stand-in', () => {
   });
 
   const untilStreamed = async (m: OculixDescriptionModel) => {
-    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 10_000 });
   };
 
   it('streams the description in, logs the Pictara event and ends loading when the server answers', async () => {

@@ -83,7 +83,8 @@ function docsInsert(json: string): SqlStatement[] {
   const docs = asMaps(JSON.parse(json), 'insertAllDocs');
   if (docs.length === 0) return [];
   const rows = docs.map((d) => DOC_KEYS.map((k) => textForm(d[k])));
-  console.log(`flatValues: ${JSON.stringify(rows.flat())}`);
+  // Summaries and addresses are the user's: the log names the rows by id only.
+  console.log(`flatValues: ${rows.length} documents, ids ${JSON.stringify(rows.map((r) => r[0]))}`);
   return [rowsInsert(DOC_INSERT, rows)];
 }
 
