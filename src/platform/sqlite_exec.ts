@@ -101,6 +101,54 @@ function writeUtf8(text: string, start: number, end: number, heap: Uint8Array, a
   return o - at;
 }
 
+const utf8 = new TextEncoder();
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/** The UTF-8 length of `text` from `start` to `end`, as TextEncoder writes it (a lone surrogate: U+FFFD). */
+function utf8Length(text: string, start: number, end: number): number {
+  let n = end - start;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (isHigh(c) && i + 1 < end && isLow(text.charCodeAt(i + 1))) { n += 2; i++; } else n += 2;
+  }
+  return n;
+}
+
+/**
+ * Writes every text value of `packed` as UTF-8 at `at`, one after the other, and
+ * gives each value's byte length. The whole text is encoded in one native call,
+ * unless a value ends in the first half of a surrogate pair whose second half
+ * starts the next value: encoded whole, the halves would join, so then each
+ * value is written on its own.
+ */
+function encodeTexts(wasm: Sqlite3Static['wasm'], { text, lengths }: PackedRows, at: number): Int32Array {
+  const bytes = new Int32Array(lengths.length);
+  let pos = 0;
+  let total = 0;
+  let joined = false;
+  for (let k = 0; k < lengths.length; k++) {
+    const len = lengths[k];
+    if (len < 0) continue;
+    bytes[k] = utf8Length(text, pos, pos + len);
+    total += bytes[k];
+    pos += len;
+    if (len > 0 && pos < text.length && isHigh(text.charCodeAt(pos - 1)) && isLow(text.charCodeAt(pos))) joined = true;
+  }
+  const heap = wasm.heap8u();
+  if (!joined && utf8.encodeInto(text, heap.subarray(at, at + text.length * 3)).written === total) return bytes;
+  pos = 0;
+  for (let k = 0; k < lengths.length; k++) {
+    const len = lengths[k];
+    if (len < 0) continue;
+    at += writeUtf8(text, pos, pos + len, heap, at);
+    pos += len;
+  }
+  return bytes;
+}
+
 /** Rows inserted by one step: enough to spread the cost of a step, well within the bound-parameter limit. */
 const ROWS_PER_STEP = 64;
 
@@ -108,11 +156,12 @@ const ROWS_PER_STEP = 64;
  * Runs the INSERT `head` (up to its VALUES) with one placeholder group per
  * row, ROWS_PER_STEP rows a step, through one prepared statement (and one more
  * for the remainder). Texts, nearly every value of a bulk insert, are encoded
- * straight into one buffer in the library's memory and bound from there
- * without a copy: binding them one by one through the library's wrappers
- * costs more than the inserts themselves.
+ * into one buffer in the library's memory first and bound from there without
+ * a copy: binding them one by one through the library's wrappers costs more
+ * than the inserts themselves.
  */
-function stepRows(sqlite3: Sqlite3Static, db: Database, head: string, { width, text, lengths, numbers }: PackedRows): void {
+function stepRows(sqlite3: Sqlite3Static, db: Database, head: string, packed: PackedRows): void {
+  const { width, text, lengths, numbers } = packed;
   if (lengths.length === 0) return;
   const { wasm, capi } = sqlite3;
   const raw = wasm.exports as RawExports;
@@ -130,22 +179,18 @@ function stepRows(sqlite3: Sqlite3Static, db: Database, head: string, { width, t
   };
   const buffer = text.length > 0 ? Number(wasm.alloc(text.length * 3)) : 0;
   try {
+    const bytes = encodeTexts(wasm, packed, buffer);
     let at = buffer;
-    let pos = 0;
     let nextNumber = 0;
     let k = 0;
     for (let row = 0; row < rows; row += ROWS_PER_STEP) {
       const stmt = statementFor(Math.min(ROWS_PER_STEP, rows - row));
       const p = Number(stmt.pointer);
-      // A step may grow the memory, which replaces its buffer.
-      const heap = wasm.heap8u();
       for (let i = 1; i <= stmt.parameterCount; i++, k++) {
         const len = lengths[k];
         if (len >= 0) {
-          const written = writeUtf8(text, pos, pos + len, heap, at);
-          check(raw.sqlite3_bind_text(p, i, at, written, SQLITE_STATIC));
-          at += written;
-          pos += len;
+          check(raw.sqlite3_bind_text(p, i, at, bytes[k], SQLITE_STATIC));
+          at += bytes[k];
         } else {
           stmt.bind(i, len === -1 ? null : numbers[nextNumber++]);
         }

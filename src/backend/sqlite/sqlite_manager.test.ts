@@ -198,6 +198,8 @@ describe('bulk inserts', () => {
     await db.replaceAllWords(texts.map((t, i) => word(i, t)));
     expect((await db.getWords()).map((r) => r.englishWord)).toEqual(texts);
     // A lone surrogate has no UTF-8 form: it is stored as U+FFFD, as TextEncoder writes it.
+    await db.replaceAllWords([word(0, 'a\uD800b\uDC00')]);
+    expect((await db.getWords())[0].englishWord).toBe('a\uFFFDb\uFFFD');
     // The halves of a pair in two neighbouring values stay apart.
     await db.replaceAllWords([{ ...word(0, 'a\uD800b\uD800'), translatedWord: '\uDC00c' }]);
     const [row] = await db.getWords();
