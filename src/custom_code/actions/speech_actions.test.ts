@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { memoryPrefs } from '../../platform/typed_prefs';
 import { FakeSpeechOut } from '../../platform/fake_speech_out';
-import { pickVoice, toEngineLanguage, webSpeechRate } from '../../platform/speech_out';
+import { pickVoice, speechWatchdogMs, toEngineLanguage, webSpeechRate, withWatchdog } from '../../platform/speech_out';
 import { UxAppState } from '../../app_state';
 import { msgTxtToSpeech, stopTTS, textToSpeech, wordAt } from './speech_actions';
 
@@ -98,6 +98,25 @@ describe('textToSpeech', () => {
     expect(await p).toBe(true);
     await flush();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an engine that never ends an utterance, behind the watchdog', () => {
+  it('textToSpeech runs onDone and msgTxtToSpeech runs onEnd once the limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      setPlatform({ speechOut: withWatchdog(speech) });
+      const onDone = vi.fn();
+      const onEnd = vi.fn();
+      void textToSpeech('Person', onDone, () => {}, () => {});
+      await vi.advanceTimersByTimeAsync(speechWatchdogMs('Person', 0.6) + 10);
+      expect(onDone).toHaveBeenCalledTimes(1);
+      void msgTxtToSpeech('The answer', 2, onEnd, () => {}, () => {});
+      await vi.advanceTimersByTimeAsync(speechWatchdogMs('The answer', 0.6) + 10);
+      expect(onEnd.mock.calls).toEqual([[2]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
