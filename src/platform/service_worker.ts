@@ -57,15 +57,19 @@ export async function registerServiceWorker(scriptUrl: string): Promise<void> {
   }
 }
 
+const kRegisterDelayMs = 3000;
+
 export function createBrowserServiceWorker(scriptUrl = `${import.meta.env.BASE_URL}sw.js`): AppServiceWorker {
   return {
     start() {
       // The dev server builds no worker; a browser without them simply needs the network.
       if (import.meta.hot || !('serviceWorker' in navigator)) return;
       const run = () => registerServiceWorker(scriptUrl).catch((err: unknown) => console.log(`Service worker: not registered: ${String(err)}`));
-      // After the page has loaded, so that the first start does not share the network with the precache.
-      if (document.readyState === 'complete') void run();
-      else window.addEventListener('load', () => void run(), { once: true });
+      // A first install stores the whole app (tens of MB): start it a little after
+      // the page has loaded, so that it does not slow the first page down.
+      const later = () => setTimeout(() => void run(), kRegisterDelayMs);
+      if (document.readyState === 'complete') later();
+      else window.addEventListener('load', later, { once: true });
     },
   };
 }
