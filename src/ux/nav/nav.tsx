@@ -6,6 +6,7 @@ import type { AppStateNotifier } from './app_state_notifier';
 import { UxNavigator, UxRoute } from './ux_navigator';
 import { ParamType, type UxParameters } from './ux_parameters';
 import type { UxUploadedFile } from '../uploaded_file';
+import { appPictureUrl } from './picture_source';
 import { SplashScreenWidget } from '../../pages/splash_screen/splash_screen_widget';
 import { HomeWidget } from '../../pages/home/home_widget';
 import { LoginWidget } from '../../pages/login/login_widget';
@@ -40,6 +41,8 @@ export const kRoutes: readonly UxRoute[] = [
   new UxRoute({
     name: 'VerifyOTP',
     path: '/verifyOTP',
+    // A phone number: kept in memory with the page only.
+    inMemoryParams: ['contactNumber'],
     builder: (_c, p) => <VerifyOTPWidget contactNumber={str(p, 'contactNumber')} />,
   }),
   new UxRoute({ name: 'UserForm', path: '/userForm', requireAuth: true, builder: () => <UserFormWidget /> }),
@@ -65,6 +68,7 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'AITutor',
     path: '/aITutor',
     requireAuth: true,
+    stateParams: ['conversationId'],
     builder: (_c, p) => <AITutorWidget conversationId={str(p, 'conversationId')} />,
   }),
   new UxRoute({ name: 'Settings', path: '/settings', requireAuth: true, builder: () => <SettingsWidget /> }),
@@ -75,6 +79,7 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'DocAISummary',
     path: '/docAISummary',
     requireAuth: true,
+    stateParams: ['title', 'summaryText', 'documentNameKey'],
     builder: (_c, p) => (
       <DocAISummaryWidget
         title={str(p, 'title')}
@@ -88,6 +93,7 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'DocAIQandA',
     path: '/docAIQandA',
     requireAuth: true,
+    stateParams: ['summary', 'documentKey', 'title'],
     // id and title arrive too but are not passed on.
     builder: (_c, p) => <DocAIQandAWidget summary={str(p, 'summary')} documentKey={str(p, 'documentKey')} />,
   }),
@@ -102,8 +108,14 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'OculixQandA',
     path: '/oculixQandA',
     requireAuth: true,
+    stateParams: ['summary', 'conversationId', 'url'],
     builder: (_c, p) => (
-      <OculixQandAWidget summary={str(p, 'summary')} conversationId={str(p, 'conversationId')} url={str(p, 'url')} reference={str(p, 'ref')} />
+      <OculixQandAWidget
+        summary={str(p, 'summary')}
+        conversationId={str(p, 'conversationId')}
+        url={appPictureUrl(str(p, 'url'))}
+        reference={str(p, 'ref')}
+      />
     ),
   }),
   new UxRoute({ name: 'Pictara', path: '/pictara', requireAuth: true, builder: () => <PictaraWidget /> }),
@@ -111,6 +123,7 @@ export const kRoutes: readonly UxRoute[] = [
     name: 'TextSummary',
     path: '/textSummary',
     requireAuth: true,
+    stateParams: ['summaryText', 'title'],
     builder: (_c, p) => (
       <TextSummaryWidget
         isFromSavedFiles={p.getParam<boolean>('isFromSavedFiles', ParamType.bool) ?? false}

@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavEntry, UxNavigator } from './ux_navigator';
 import { UxParameters } from './ux_parameters';
+import { PageErrorBoundary } from './page_error_boundary';
 
 const NavigatorContext = createContext<UxNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -72,7 +73,9 @@ function PageSlot({ nav, entry, top }: { nav: UxNavigator; entry: NavEntry; top:
     : nav.notFoundPage?.(entry);
   return (
     <div data-page-key={entry.key} hidden={!top} inert={!top} style={{ minHeight: '100%' }}>
-      <EntryContext.Provider value={entry}>{page}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <PageErrorBoundary>{page}</PageErrorBoundary>
+      </EntryContext.Provider>
     </div>
   );
 }
