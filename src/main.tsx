@@ -1,9 +1,11 @@
+import './early_start';
 import { createRoot } from 'react-dom/client';
 import './platform/fonts';
 import { platform } from './platform/platform';
 import './platform/crash_reports';
 import { exposeTestHooks } from './platform/test_hooks';
-import { MyApp, setAppLanguage, setDarkModeSetting } from './my_app';
+import { MyApp } from './my_app';
+import { setAppLanguage, setDarkModeSetting } from './ux/root_view';
 import { AppStateNotifier } from './ux/nav/app_state_notifier';
 import { StartUpFailed } from './start_up_failed';
 import { kStartUpFailedMessage, speakStartUpFailure, startUp } from './start_up';

@@ -16,22 +16,13 @@ import {
   UxLocalizationsProvider,
   createLocale,
   isPlainLanguageCode,
-  type UxLocale,
 } from './ux/ux_localizations';
 import { useSafeSetState } from './ux/ux_util';
+import { bindRootView, rootView, setAppLanguage, setDarkModeSetting, type MyAppState } from './ux/root_view';
+import { loadTranslations, translationsLoaded } from './ux/translations/k_translations_map';
 
 export const kSplashMs = 1000;
 
-/** The operations of the mounted root view. */
-export interface MyAppState {
-  readonly locale: UxLocale | null;
-  readonly themeMode: ThemeMode;
-  readonly router: UxNavigator;
-  setLocale(language: string): void;
-  setThemeMode(mode: ThemeMode): void;
-}
-
-let mountedRoot: MyAppState | null = null;
 
 export interface MyAppProps {
   /** The router to show (tests); built once by `createRouter` when absent. */
@@ -57,9 +48,13 @@ export function MyApp({ router: given }: MyAppProps = {}) {
         console.log('setLocale: unsupported language ignored');
         return;
       }
-      safeSetState(() => {
-        state.locale = createLocale(language);
-      });
+      const show = () =>
+        safeSetState(() => {
+          state.locale = createLocale(language);
+        });
+      // A language not shown before has its texts loaded first (the language pages fetch them ahead).
+      if (translationsLoaded(language)) show();
+      else loadTranslations(language).then(show, (e: unknown) => console.log(`Loading the interface texts failed: ${String(e)}`));
       void UxLocalizations.storeLocale(language);
     },
     setThemeMode(mode: ThemeMode) {
@@ -69,7 +64,7 @@ export function MyApp({ router: given }: MyAppProps = {}) {
       void UxTheme.saveThemeMode(mode);
     },
   };
-  mountedRoot = handle;
+  bindRootView(handle);
 
   useEffect(() => {
     const wakeLock = platform().wakeLock;
@@ -82,7 +77,7 @@ export function MyApp({ router: given }: MyAppProps = {}) {
       router.dispose();
       analyticsTotalImageTaken();
       void wakeLock.disable();
-      mountedRoot = null;
+      bindRootView(null);
     };
   }, [notifier, router]);
 
@@ -97,17 +92,6 @@ export function MyApp({ router: given }: MyAppProps = {}) {
 }
 
 /** The mounted root view's state; every page lies below it. */
-MyApp.of = (): MyAppState => {
-  if (!mountedRoot) throw new Error('MyApp is not mounted');
-  return mountedRoot;
-};
+MyApp.of = (): MyAppState => rootView();
 
-/** Switches the interface language from any page; the next start uses it too. */
-export function setAppLanguage(language: string): void {
-  MyApp.of().setLocale(language);
-}
-
-/** Switches the theme mode from any page; system removes the stored mode. */
-export function setDarkModeSetting(mode: ThemeMode): void {
-  MyApp.of().setThemeMode(mode);
-}
+export { setAppLanguage, setDarkModeSetting, type MyAppState };

@@ -12,6 +12,9 @@ const getPool = () => {
   pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' }));
   return pool;
 };
+// The engine (its WASM fetched and compiled) starts loading as soon as the
+// worker runs; a failure reaches the first request that needs it.
+getPool().catch(() => {});
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {

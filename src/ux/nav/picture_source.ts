@@ -12,7 +12,9 @@ function originOf(url: string): string | null {
 
 function configuredServer(): string | null {
   try {
-    return originOf(envValue('API_URL'));
+    const api = envValue('API_URL').trim();
+    // An address without a scheme is https, as the calls build it.
+    return api === '' ? null : originOf(/^https?:\/\//i.test(api) ? api : `https://${api}`);
   } catch {
     return null;
   }
