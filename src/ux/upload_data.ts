@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mediaTypeOf } from './media_types';
 import { platform } from '../platform/platform';
 import '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker';
@@ -55,7 +55,7 @@ export interface SnackBarContext {
 
 /** True when the media type of `path` (by its extension) is accepted; otherwise says so in a snack bar. */
 export function validateFileFormat(path: string, context: SnackBarContext): boolean {
-  const type = mime.getType(path);
+  const type = mediaTypeOf(path);
   if (type !== null && acceptedMediaTypes.includes(type)) return true;
   context.hideCurrentSnackBar();
   context.showSnackBar(`Invalid file format: ${type ?? 'null'}`);

@@ -1,7 +1,7 @@
 // The REST client: one description of a call in, one response out. A request
 // that cannot be made, or that breaks off before an answer, resolves to status
 // -1; nothing here throws to the caller.
-import mime from 'mime/lite';
+import { standardMediaTypeOf } from '../../ux/media_types';
 import { bodyCharset, decodeStrict } from './charset';
 
 export const ApiCallType = {
@@ -231,7 +231,7 @@ function contentTypeOfFile(name: string | null | undefined): string {
   const n = name ?? '';
   const dot = n.lastIndexOf('.');
   if (dot >= 0) {
-    const found = mime.getType(n.slice(dot + 1).toLowerCase());
+    const found = standardMediaTypeOf(n.slice(dot + 1).toLowerCase());
     if (found && found.split('/').length === 2) return found;
   }
   return 'application/octet-stream';
