@@ -88,7 +88,7 @@ export function RouterView({ navigator: nav }: { navigator: UxNavigator }) {
   const box = useRef<HTMLDivElement>(null);
   const started = useRef(false);
   const focused = useRef<string | null>(null);
-  const focusedHeading = useRef(false);
+  const focusedEmpty = useRef(false);
   if (!started.current) {
     started.current = true;
     current = nav;
@@ -108,12 +108,13 @@ export function RouterView({ navigator: nav }: { navigator: UxNavigator }) {
     }
     const slot = box.current.querySelector<HTMLElement>(`[data-page-key="${topKey}"]`);
     if (!slot) return;
-    const heading = slot.querySelector<HTMLElement>('h1');
-    // Once on a page's heading, the focus stays where the user moves it.
-    if (focused.current === topKey && (focusedHeading.current || heading === null)) return;
+    // A page is focused once; again only if its code had not arrived then (nothing was drawn).
+    if (focused.current === topKey && !focusedEmpty.current) return;
+    const empty = slot.childElementCount === 0;
+    if (focused.current === topKey && empty) return;
     focused.current = topKey;
-    focusedHeading.current = heading !== null;
-    const target = heading ?? slot;
+    focusedEmpty.current = empty;
+    const target = slot.querySelector<HTMLElement>('h1') ?? slot;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   }, [loading, topKey, codeArrived]);
