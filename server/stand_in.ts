@@ -32,13 +32,15 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { boundaryOf, parseMultipart, type MultipartBody } from './multipart';
 import {
   LANGUAGES, documentAnswer, documentSummary, languageName, pictureAnswer, pictureDescription, pieces, tutorAnswer,
-  wordsFor,
+  WORD_CODES, wordsFor,
 } from './content';
 
 export interface StandInOptions {
   port?: number;
   /** Delay between the chunks of a streamed answer. */
   chunkDelayMs?: number;
+  /** Where each issued one-time code is told (the maker's server sends a message instead). */
+  onOtp?: (contactNumber: string, otp: string) => void;
 }
 
 export interface StandIn {
@@ -395,6 +397,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const otp = String(randomInt(100000, 1000000));
     state.otps.set(contactNumber, { otp, expiresAt: Date.now() + 5 * 60_000, attempts: 0 });
     state.lastOtp = { contactNumber, otp };
+    opts.onOtp?.(`${countryCode} ${contactNumber}`, otp);
     const user = [...state.users.values()].find((u) => u.contactNumber === contactNumber);
     if (user) user.countryCode = countryCode;
     else pendingCountry.set(contactNumber, countryCode);
@@ -627,7 +630,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
 
   route('GET', '/language/get-words-open/:code', (ctx, [code]) => {
-    if (!LANGUAGES.some((l) => l.languageCode === code)) throw new HttpError(404, 'Language not found');
+    if (!WORD_CODES.includes(code)) throw new HttpError(404, 'Language not found');
     json(ctx.res, 200, ok('Words fetched successfully', wordsFor(code, '2026-01-01T00:00:00.000Z')));
   });
 

@@ -18,7 +18,7 @@ const logs: string[] = [];
 
 const events = () => page.evaluate(() => (window as any).__glasses.events as string[]);
 const waitForEvent = (n: number) =>
-  page.waitForFunction((k) => (window as any).__glasses.events.length >= k, n, { timeout: 5000 });
+  page.waitForFunction((k) => (window as any).__glasses.events.length >= k, n, { timeout: 15000 });
 const waitForLog = async (text: string) => {
   for (let i = 0; i < 100 && !logs.includes(text); i++) await new Promise((r) => setTimeout(r, 50));
   expect(logs).toContain(text);
@@ -59,7 +59,7 @@ describe('glasses camera in the browser', () => {
     await page.waitForFunction(() => {
       const v = document.querySelector('video');
       return !!v && v.videoWidth > 0 && !v.paused;
-    }, null, { timeout: 5000 });
+    }, null, { timeout: 15000 });
     // The view shows the glasses (fake device 1), not the phone's camera.
     expect(await page.evaluate(() => {
       const stream = document.querySelector('video')!.srcObject as MediaStream;

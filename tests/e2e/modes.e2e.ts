@@ -2,7 +2,6 @@
 // a picture of a box and is labelled as the phone's back camera. Signed in
 // through the sign-in pages; Object mode speaks the box, Text mode opens the
 // text summary with the stand-in's recognised text.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
+import { writeStillClip } from './y4m';
 
 const outDir = resolve('.tmp/e2e-modes');
 const video = resolve(outDir, 'box_left.y4m');
@@ -36,8 +36,7 @@ let twoCameras: Browser | undefined;
 
 beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', resolve('tests/e2e/recognition/pictures/box_left.jpg'),
-    '-t', '1', '-r', '5', '-pix_fmt', 'yuv420p', video]);
+  await writeStillClip(resolve('tests/e2e/recognition/pictures/box_left.jpg'), video);
   browser = await launch({ fakeVideo: video });
 });
 

@@ -41,6 +41,16 @@ export async function getDeviceInfo(): Promise<void> {
   info.uniqueID = await deviceUniqueId(d.buildId);
 }
 
+/** `getDeviceInfo` unless it has run already (a reload starts with it empty); a failure is logged, never thrown. */
+export async function ensureDeviceInfo(): Promise<void> {
+  if (new UxAppState().deviceInfo.uniqueID !== '') return;
+  try {
+    await getDeviceInfo();
+  } catch (e) {
+    console.log(`Error reading the device: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /** Stores the installed app's version in `UxAppState.applicationVersion` (which persists it). */
 export async function getVersion(): Promise<void> {
   new UxAppState().applicationVersion = await platform().deviceInfo.appVersion();

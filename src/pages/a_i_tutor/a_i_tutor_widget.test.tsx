@@ -1,6 +1,6 @@
 // The tutor screen in jsdom: its shapes and controls. The flows behind the
 // controls are tested on the model against the stand-in server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
@@ -91,6 +91,10 @@ describe('AITutorWidget', () => {
   });
 
   it('switches Speak and Send only after 200 ms without typing', async () => {
+    // Fake time: the quiet period must not depend on how loaded the machine is.
+    vi.useFakeTimers();
+    onTestFinished(() => { vi.useRealTimers(); });
+    const wait = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
     renderTutor();
     await wait(20);
     const field = screen.getByRole('textbox', { name: 'Type here or speak...' });

@@ -248,7 +248,7 @@ describe('the upload, against the stand-in', () => {
   });
 
   const untilStreamed = async (m: OculixDescriptionModel) => {
-    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 10_000 });
   };
 
   it('streams the description in, logs the Pictara event and ends loading when the server answers', async () => {

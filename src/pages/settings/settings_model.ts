@@ -1,5 +1,6 @@
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { showSnackbar } from '../../ux/ux_util';
+import { replyText } from '../../ux/read_reply';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 import type { ThemeMode } from '../../ux/ux_theme';
@@ -66,10 +67,9 @@ export function profileContact(row: GetUserRow | undefined): string {
   return code === '' && number === '' ? 'N/A' : ` ${code} ${number}`;
 }
 
-/** The server's message of a failed call, or the fallback when it has none. */
+/** The server's message of a failed call, or the fallback when it has none (or not as a text). */
 export function failureText(response: ApiCallResponse | null, read: (body: unknown) => string | undefined): string {
-  const m = response ? read(response.jsonBody) : undefined;
-  return m === undefined || m === '' ? kSomethingWentWrong : m;
+  return replyText(() => (response ? read(response.jsonBody) : undefined), kSomethingWentWrong);
 }
 
 export class SettingsModel extends UxModel {

@@ -53,7 +53,7 @@ afterEach(() => {
 async function show() {
   const nav = testNavigator(() => <SettingsWidget />, { AppTheme: '/appTheme' });
   render(<TestRouter navigator={nav} />);
-  await screen.findByRole('button', { name: 'Delete Account' }, { timeout: 3000 });
+  await screen.findByRole('button', { name: 'Delete Account' });
   return nav;
 }
 
