@@ -62,10 +62,10 @@ function formatRefusal(f: PickedFile, allowedExtensions: readonly string[]): str
   const allowed = allowedExtensions.map((e) => e.replace(/^\./, '').toLowerCase());
   const dot = f.name.lastIndexOf('.');
   const extension = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
-  const types = allowed.map((e) => mime.getType(e)).filter((t): t is string => t !== null);
+  const types = allowed.map((e) => mediaTypeOf(e)).filter((t): t is string => t !== null);
   const reported = f.type ?? null;
   if (allowed.includes(extension) && (reported === null || types.includes(reported.toLowerCase()))) return null;
-  return `Invalid file format: ${reported ?? mime.getType(f.name) ?? 'null'}`;
+  return `Invalid file format: ${reported ?? mediaTypeOf(f.name) ?? 'null'}`;
 }
 
 /**
