@@ -78,9 +78,12 @@ describe('MyApp', () => {
     expect(doc.lang).toBe('hi');
     expect(prefs.getString('__locale_key__')).toEqual({ kind: 'value', value: 'hi' });
     expect(getComputedStyle(screen.getByRole('main')).backgroundColor).toBe('rgb(2, 2, 2)');
+    const barColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content.toLowerCase();
+    expect(barColor()).toBe('#151515'); // the browser's bar follows the theme chosen in the app
     await act(async () => setDarkModeSetting('system'));
     expect(prefs.has('__theme_mode__')).toBe(false);
     expect(getComputedStyle(screen.getByRole('main')).backgroundColor).toBe('rgb(255, 245, 242)');
+    expect(barColor()).toBe('#ffffff');
     view.unmount();
   });
 });

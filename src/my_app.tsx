@@ -10,7 +10,8 @@ import { createRouter } from './ux/nav/nav';
 import { RouterView } from './ux/nav/router_view';
 import type { UxNavigator } from './ux/nav/ux_navigator';
 import { SnackbarHost } from './ux/snackbar_host';
-import { UxTheme, UxThemeProvider, type ThemeMode } from './ux/ux_theme';
+import { UxTheme, UxThemeProvider, useUxTheme, type ThemeMode } from './ux/ux_theme';
+import './platform/browser_bar';
 import {
   UxLocalizations,
   UxLocalizationsProvider,
@@ -84,11 +85,21 @@ export function MyApp({ router: given }: MyAppProps = {}) {
   return (
     <UxThemeProvider mode={state.themeMode}>
       <UxLocalizationsProvider locale={state.locale}>
+        <BrowserBarColor />
         <RouterView navigator={router} />
         <SnackbarHost />
       </UxLocalizationsProvider>
     </UxThemeProvider>
   );
+}
+
+/** Keeps the browser's bar in the header colour of the theme shown. */
+function BrowserBarColor() {
+  const header = useUxTheme().headerColor;
+  useEffect(() => {
+    platform().browserBar.setColor(header);
+  }, [header]);
+  return null;
 }
 
 /** The mounted root view's state; every page lies below it. */
