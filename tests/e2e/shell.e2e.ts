@@ -97,10 +97,14 @@ describe('the shell', () => {
       '/docAISummary?title=T', '/docAIQandA', '/changeLanguage', '/webView', '/support', '/oculixQandA', '/pictara',
       '/textSummary', '/savedFiles', '/no/such/page',
     ];
-    // A phone number and a title are no address parameters: the address drops them.
+    // A phone number and a title are no address parameters: the number is handed over in memory, the title leaves the address.
     const shown: Record<string, string> = { '/verifyOTP?contactNumber=%2B919999999999': '/verifyOTP', '/docAISummary?title=T': '/docAISummary' };
     for (const p of paths) {
-      await page.evaluate(`window.__orvellaShell.router().go(${JSON.stringify(p)})`);
+      await page.evaluate(
+        p.startsWith('/verifyOTP')
+          ? `window.__orvellaShell.router().goNamed('VerifyOTP', { extra: { contactNumber: '+919999999999' } })`
+          : `window.__orvellaShell.router().go(${JSON.stringify(p)})`,
+      );
       await page.waitForFunction((want) => location.pathname + location.search === want, shown[p] ?? p);
       await page.locator('main h1:visible').waitFor();
       // Pages whose own view has landed are checked by their own tests.
