@@ -102,6 +102,39 @@ describe('controls and streams', () => {
     expect(writes.some((w) => { try { new TextDecoder('utf-8', { fatal: true }).decode(w); return false; } catch { return true; } })).toBe(true);
   });
 
+  it('answers with Cache-Control: no-store, plain and streamed', async () => {
+    const a = await signIn('9000000001');
+    expect((await fetch(`${s.url}/user`, { headers: auth(a) })).headers.get('cache-control')).toBe('no-store');
+    const r = await fetch(`${s.url}/ai-chat/create-conversation`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...auth(a) },
+      body: JSON.stringify({ userId: a.id, text: 'Hi', url: '', language: 'en' }),
+    });
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    await r.text();
+  });
+
+  it('holds an answer back until reset, and stalls a stream after n events', async () => {
+    await post('/__test/next-status', { status: 200, path: '/supported-languages/get-all-open', hold: true });
+    const held = fetch(`${s.url}/supported-languages/get-all-open`).then(() => 'answered', () => 'ended unanswered');
+    const early = await Promise.race([held, new Promise((r) => setTimeout(() => r('still waiting'), 200))]);
+    expect(early).toBe('still waiting');
+    await post('/__test/reset', {});
+    expect(await held).toBe('ended unanswered');
+
+    const a = await signIn('9000000001');
+    await post('/__test/stream-faults', { stallAfterEvents: 1 });
+    const r = await fetch(`${s.url}/ai-chat/create-conversation`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...auth(a) },
+      body: JSON.stringify({ userId: a.id, text: 'Hi', url: '', language: 'en' }),
+    });
+    const reader = r.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toMatch(/^\{.*\}\n\n$/);
+    const next = await Promise.race([reader.read().then(() => 'more', () => 'ended'), new Promise((res) => setTimeout(() => res('stalled'), 200))]);
+    expect(next).toBe('stalled');
+    await post('/__test/reset', {});
+  });
+
   it('answers the preflight for the app headers', async () => {
     const r = await fetch(`${s.url}/user`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,userid,uniqueid' } });
     expect(r.status).toBe(204);

@@ -8,7 +8,7 @@ import { MyApp } from './my_app';
 import { setAppLanguage, setDarkModeSetting } from './ux/root_view';
 import { AppStateNotifier } from './ux/nav/app_state_notifier';
 import { StartUpFailed } from './start_up_failed';
-import { kStartUpFailedMessage, speakStartUpFailure, startUp } from './start_up';
+import { speakStartUpFailure, startUp, startUpFailure } from './start_up';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
@@ -17,8 +17,9 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => platform().crashReports.recordFatal(error),
   });
   if (!result.ok) {
-    root.render(<StartUpFailed message={kStartUpFailedMessage} />);
-    speakStartUpFailure();
+    const failure = await startUpFailure(result);
+    root.render(<StartUpFailed message={failure.text} lang={failure.language} />);
+    speakStartUpFailure(failure);
     return;
   }
   exposeTestHooks({ setAppLanguage, setDarkModeSetting, router: () => MyApp.of().router, notifier: AppStateNotifier.instance });

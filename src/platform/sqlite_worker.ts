@@ -8,13 +8,16 @@ import type { WorkerReply, WorkerRequest } from './sqlite_db';
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
 
+// The engine (its WASM fetched and compiled) starts loading as soon as the
+// worker runs; the database files are touched only by the first request, which
+// also sees a failure to load.
+const engine = sqlite3InitModule();
+engine.catch(() => {});
+
 const getPool = () => {
-  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' }));
+  pool ??= engine.then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' }));
   return pool;
 };
-// The engine (its WASM fetched and compiled) starts loading as soon as the
-// worker runs; a failure reaches the first request that needs it.
-getPool().catch(() => {});
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {

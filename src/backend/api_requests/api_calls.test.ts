@@ -54,7 +54,7 @@ beforeEach(async () => {
   // No 401/409 is expected here; any would fail loudly on these services.
   setInterceptorServices({
     getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-    deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+    deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
     refreshTokens: async () => { throw new Error('unexpected refresh'); },
   });
   await AuthGroup.generateOtpCall.call({ contactNumber: '9123456780', countryCode: '+91' });

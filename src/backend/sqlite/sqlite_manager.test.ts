@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { memorySecretStore } from '../../platform/secret_store';
 import { MemorySqliteFiles, databaseFromSql, loadSqlite, openFromBytes } from '../../platform/sqlite_memory';
@@ -195,4 +195,19 @@ it('every operation fails before the database is open', async () => {
   SQLiteManager.resetForTesting();
   await expect(SQLiteManager.instance.getSavedOCRText()).rejects.toThrow(/initialize/);
   await expect(SQLiteManager.instance.deleteUser()).rejects.toThrow(/initialize/);
+});
+
+describe('the log', () => {
+  it('names stored documents by id, never their summaries or addresses', async () => {
+    const db = await start(await freshFiles());
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((l: unknown) => { lines.push(String(l)); });
+    try {
+      await db.insertAllDocs(JSON.stringify([doc(1), doc(2)]));
+    } finally {
+      spy.mockRestore();
+    }
+    const line = lines.find((l) => l.startsWith('flatValues: '));
+    expect(line).toBe('flatValues: 2 documents, ids ["d1","d2"]');
+  });
 });

@@ -57,7 +57,7 @@ describe('textToSpeech', () => {
     await flush();
     expect(calls).toEqual(['onStart', 'progress Hello 0-5', 'onDone']);
     const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines.indexOf('Started speaking: Hello')).toBeLessThan(lines.indexOf('utterance: done'));
+    expect(lines.indexOf('Started speaking: 5 characters')).toBeLessThan(lines.indexOf('utterance: done'));
     log.mockRestore();
   });
 

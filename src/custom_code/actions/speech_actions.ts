@@ -62,7 +62,7 @@ export async function textToSpeech(
     ...ignored,
     onStart: () => {
       if (!isLatest(handle)) return;
-      console.log(`Started speaking: ${text}`);
+      console.log(`Started speaking: ${text.length} characters`);
       runDetached('onStart', onStart);
     },
     onBoundary: (charIndex, charLength) => {
@@ -72,7 +72,7 @@ export async function textToSpeech(
     },
     onCancel: () => {
       if (!isLatest(handle)) return;
-      console.log(`Cancelled speaking: ${text}`);
+      console.log(`Cancelled speaking: ${text.length} characters`);
       createHandle();
       engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
     },

@@ -4,7 +4,7 @@ import { appState } from '../../app_state';
 import { AIChatGroup, type SignedIn } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { listenToStream, streamedMsgObj, type ResponseStreamMessage, type StreamSubscription } from '../../backend/api_requests/api_streaming';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -154,7 +154,7 @@ export class AITutorModel extends UxModel {
       customer_user_id: state.userId,
       app_version: state.applicationVersion,
     };
-    this.log(`objectCount: ${JSON.stringify(map)}`);
+    this.log(`objectCount: ${analyticsLogText(map)}`);
     logFirebaseEvent(eventName, map);
   }
 

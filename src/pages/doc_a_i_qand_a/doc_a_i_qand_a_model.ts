@@ -3,7 +3,7 @@
 import { appState } from '../../app_state';
 import { DocAIGroup, type SignedIn } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
@@ -121,7 +121,7 @@ export class DocAIQandAModel extends UxModel {
       customer_user_id: state.userId,
       app_version: state.applicationVersion,
     };
-    this.log(`objectCount: ${JSON.stringify(map)}`);
+    this.log(`objectCount: ${analyticsLogText(map)}`);
     logFirebaseEvent(eventName, map);
   }
 

@@ -407,7 +407,7 @@ describe('detectCurrencyWithText', () => {
     engines.texts.devanagari = 'दस रुपये';
     expect(await model.detectCurrencyWithText(image)).toBe('पांच सौ रुपये');
     expect(analytics.events.map((e) => [e.name, e.params.currency_count, e.params.currency_count_metric])).toEqual([['currency_mode', 1, 1]]);
-    expect(log).toEqual(expect.arrayContaining(['Detected Hindi Text: दस रुपये', 'Translated text: पांच सौ रुपये']));
+    expect(log).toEqual(expect.arrayContaining(['Detected Hindi Text: 8 characters', 'Translated text: पांच सौ रुपये']));
   });
 
   it('takes the Hindi note when the English text names none', async () => {

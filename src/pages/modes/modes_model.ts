@@ -429,7 +429,7 @@ export class ModesModel extends UxModel {
       if (result.count > 0) {
         this.analyticsTracking('object_mode_count', { object_count: result.count, object_count_metric: result.count });
       }
-      console.log(`objectCount: ${result.sentence}`);
+      console.log(`objectCount: ${result.count}`);
       return result.sentence;
     } catch (e) {
       console.log(`Error occurred while detecting object: ${String(e)}`);
@@ -504,8 +504,8 @@ export class ModesModel extends UxModel {
         this.englishRecognizer!.recognize(bytes),
         this.hindiRecognizer!.recognize(bytes),
       ]);
-      console.log(`Detected Hindi Text: ${hindi}`);
-      console.log(`Detected English Text: ${english}`);
+      console.log(`Detected Hindi Text: ${hindi.length} characters`);
+      console.log(`Detected English Text: ${english.length} characters`);
       // Hindi first, English second: an English match overrides a Hindi one.
       let label = '';
       const hindiLabel = matchHindi(hindi, this.hindiCurrencyLabels);
@@ -897,7 +897,7 @@ export class ModesModel extends UxModel {
         if (state.isObjectWithText) sentence += await this.detectObjectWithText(input);
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
-      console.log(`Object Words: ${sentence}`);
+      console.log(`Object Words: ${sentence.length} characters`);
       if (this.covered) {
         this.removePicture(path);
         this.endLoop();

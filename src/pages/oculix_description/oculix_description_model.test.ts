@@ -229,7 +229,7 @@ describe('the upload, against the stand-in', () => {
     loadEnvConfig(`API_URL=${server.url}`);
     setInterceptorServices({
       getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-      deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+      deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
       refreshTokens: async () => { throw new Error('unexpected refresh'); },
     });
     await AuthGroup.generateOtpCall.call({ contactNumber: '9123456781', countryCode: '+91' });

@@ -192,7 +192,7 @@ describe('questions against the stand-in', () => {
     loadEnvConfig(`API_URL=${server.url}`);
     setInterceptorServices({
       getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-      deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+      deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
       refreshTokens: async () => { throw new Error('unexpected refresh'); },
     });
     await AuthGroup.generateOtpCall.call({ contactNumber: '9123456782', countryCode: '+91' });

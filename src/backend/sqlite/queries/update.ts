@@ -91,7 +91,8 @@ export async function performInsertAllDocs(db: SqliteDb, json: string): Promise<
   if (docs.length === 0) return;
   const keys = ['id', 'url', 'title', 'answer', 'key', 'createdAt', 'updatedAt', 'language'];
   const rows = docs.map((d) => keys.map((k) => textForm(d[k])));
-  console.log(`flatValues: ${JSON.stringify(rows.flat())}`);
+  // Summaries and addresses are the user's: the log names the rows by id only.
+  console.log(`flatValues: ${rows.length} documents, ids ${JSON.stringify(rows.map((r) => r[0]))}`);
   await db.batch(bulkInsertStatements(DOC_INSERT, keys.length, rows));
 }
 
