@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './platform/fonts';
 import { platform } from './platform/platform';
 import './platform/crash_reports';
+import { requestPersistentStorage } from './platform/storage_persistence';
 import { exposeTestHooks } from './platform/test_hooks';
 import { MyApp } from './my_app';
 import { setAppLanguage, setDarkModeSetting } from './ux/root_view';
@@ -12,6 +13,8 @@ import { speakStartUpFailure, startUp, startUpFailure } from './start_up';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
+  // Saved texts and the session exist only here: ask the browser to keep them. Not waited for.
+  void requestPersistentStorage();
   const result = await startUp();
   const root = createRoot(container, {
     onUncaughtError: (error) => platform().crashReports.recordFatal(error),

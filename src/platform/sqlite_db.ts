@@ -1,8 +1,14 @@
 import { registerPlatform } from './platform';
+import { toWire, type WireStatement } from './sqlite_exec';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
-export interface SqlStatement { sql: string; params?: readonly SqlValue[] }
+/**
+ * One statement of a batch. With `rows` it is a bulk insert: `sql` is the INSERT
+ * up to its VALUES, run with one placeholder group per row (`params` unused);
+ * every row has the same number of values.
+ */
+export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
 
 /** One open database. Every value travels as a bound parameter. */
 export interface SqliteDb {
@@ -43,7 +49,7 @@ export type WorkerRequest =
   | { id: number; op: 'write'; path: string; bytes: Uint8Array }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'query'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
+  | { id: number; op: 'batch'; statements: readonly WireStatement[] };
 
 export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
 
@@ -101,7 +107,7 @@ class WorkerSqlite implements SqliteFiles {
     await this.call({ op: 'open', path });
     return {
       query: (sql, params = []) => this.call<SqlRow[]>({ op: 'query', sql, params }),
-      batch: async (statements) => { await this.call({ op: 'batch', statements }); },
+      batch: async (statements) => { await this.call({ op: 'batch', statements: statements.map(toWire) }); },
     };
   }
 }

@@ -72,11 +72,9 @@ describe('glasses camera in the browser', () => {
     expect(path).toMatch(/^\/pictures\/uvc_\d+_\d+\.jpg$/);
     expect(logs).toContain(`path: ${path}`);
     const picture = await page.evaluate(async (p) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split('/').filter(Boolean);
-      for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      // The picture as it leaves the app (an upload): its file's bytes.
+      const bytes: Uint8Array = await (window as any).__glasses.readPicture(p);
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
       const bitmap = await createImageBitmap(file);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;

@@ -7,8 +7,9 @@ import { readFileSync } from 'node:fs';
 
 const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
 
-export const appUrl = () => inject('appUrl');
-export const apiUrl = () => inject('apiUrl');
+// Outside a test run (the benchmarks) the addresses come from the environment.
+export const appUrl = () => process.env.E2E_APP_URL ?? inject('appUrl');
+export const apiUrl = () => process.env.E2E_API_URL ?? inject('apiUrl');
 
 export { findChromium, launch, type LaunchOptions } from './browser';
 

@@ -34,7 +34,8 @@ const countUtterances = async (speech: FakeSpeech) => (await speech.utterances()
 it('asks, hears the answer sentence by sentence, and reopens the conversation from the history', async () => {
   const { page, speech, close } = await open('/aITutor');
   // Slow chunks, so that the answer is still streaming when its first sentence is checked.
-  await fetch(`${apiUrl()}/__test/config`, { method: 'POST', body: JSON.stringify({ chunkDelayMs: 120 }) });
+  const slowed = await fetch(`${apiUrl()}/__test/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chunkDelayMs: 120 }) });
+  expect(slowed.status).toBe(200);
   const question = 'How do plants drink water?';
   const answer = tutorAnswer(question, 'en', false);
 

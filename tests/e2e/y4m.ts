@@ -35,14 +35,36 @@ export function rgbaToI420(rgba: Uint8Array | Uint8ClampedArray, width: number, 
   return out;
 }
 
-/** Writes `frames` copies of the picture at `picture` (JPEG or PNG) as a .y4m clip. */
-export async function writeStillClip(picture: string, out: string, opts: { fps?: number; frames?: number } = {}): Promise<void> {
+/** Nearest-neighbour scaling of RGBA pixels (aspect ratio not kept). */
+function scaleRgba(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number, outW: number, outH: number): Uint8Array {
+  const out = new Uint8Array(outW * outH * 4);
+  for (let y = 0; y < outH; y++) {
+    const sy = Math.floor((y * h) / outH);
+    for (let x = 0; x < outW; x++) {
+      const s = (sy * w + Math.floor((x * w) / outW)) * 4;
+      out.set(rgba.subarray(s, s + 4), (y * outW + x) * 4);
+    }
+  }
+  return out;
+}
+
+/**
+ * Writes `frames` copies of the picture at `picture` (JPEG or PNG) as a .y4m
+ * clip, at the picture's own size or stretched to `size`.
+ */
+export async function writeStillClip(
+  picture: string,
+  out: string,
+  opts: { fps?: number; frames?: number; size?: { width: number; height: number } } = {},
+): Promise<void> {
   const fps = opts.fps ?? 5;
   const frames = opts.frames ?? 5;
   const img = await nodeImageCodec.decode(new Uint8Array(readFileSync(picture)));
   if (!img) throw new Error(`${picture} is not a picture`);
-  const planes = rgbaToI420(img.data, img.width, img.height);
-  const header = Buffer.from(`YUV4MPEG2 W${img.width} H${img.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const { width, height } = opts.size ?? img;
+  const rgba = opts.size ? scaleRgba(img.data, img.width, img.height, width, height) : img.data;
+  const planes = rgbaToI420(rgba, width, height);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'latin1'), planes]);
   writeFileSync(out, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }

@@ -18,6 +18,14 @@ import { testNavigator, TestRouter } from '../../components/testing/test_router'
 import { wrapWithModel } from '../../ux/ux_model';
 import { AITutorModel, kTutorGreeting } from './a_i_tutor_model';
 import { AITutorWidget } from './a_i_tutor_widget';
+import { ResponseStreamMessage } from '../../backend/api_requests/api_streaming';
+import { ChatMessageWidget } from '../../components/chat_message_widget';
+
+// The real row, counted: which rows each redraw draws again.
+vi.mock('../../components/chat_message_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../components/chat_message_widget')>();
+  return { ...real, ChatMessageWidget: vi.fn(real.ChatMessageWidget) };
+});
 
 let speech: FakeSpeechOut;
 let reader: FakeScreenReader;
@@ -137,6 +145,21 @@ describe('AITutorWidget', () => {
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'pause button' })); });
     await wait(5);
     expect(screen.queryByRole('button', { name: 'pause button' })).toBeNull();
+  });
+
+  it('an answer streaming in draws only its own row again, and is spoken', async () => {
+    const model = withMessages();
+    renderTutor({ model });
+    await wait(20);
+    const drawsOf = (text: string) => vi.mocked(ChatMessageWidget).mock.calls.filter(([p]) => p.text === text).length;
+    const earlier = ['Why is the sky blue?', 'Light scatters.', 'More?', 'Something went wrong.'];
+    const before = earlier.map(drawsOf);
+    for (const content of ['Blue', ' light', ' scatters', ' most', '.', ' Yes']) {
+      act(() => { void model.onAnswerEvent(new ResponseStreamMessage(JSON.stringify({ success: true, data: { content } })), 'ask', -1); });
+    }
+    expect(screen.getByRole('group', { name: 'answer; Blue light scatters most. Yes' })).toBeTruthy();
+    expect(earlier.map(drawsOf)).toEqual(before);
+    expect(speech.spoken.at(-1)).toBe('Blue light scatters most.');
   });
 
   it('History opens on top without stopping speech; no app bar on a wide screen', async () => {

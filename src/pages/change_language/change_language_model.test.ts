@@ -116,6 +116,8 @@ describe('save', () => {
     [{ status: 200, body: {} }],
     [{ status: 200, body: { success: true, message: 'ok' } }],
     [{ status: 200, body: { success: true, data: { words: [] } } }],
+    // A list the word table cannot take (an entry that is not a word).
+    [{ status: 200, body: { success: true, data: [{ id: 'w1', englishWord: 'cup', translatedWord: 'கோப்பை' }, 'cup'] } }],
   ])('failed words (%o): says so and changes nothing', async (fault) => {
     await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
     const m = await opened();

@@ -106,21 +106,27 @@ export class ChangeLanguageModel extends UxModel {
   async save(actions: ChangeLanguageActions, snackText: (background: string) => string = () => '#000000'): Promise<void> {
     if (!this.saveEnabled) return;
     const code = this.selectedLanguageCode ?? '';
+    const failed = () => {
+      showSnackbar(kSaveFailure, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
+      this.redraw();
+    };
     this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });
     const reply = this.getWordsResponse.jsonBody;
     // A success without a word list is no answer: the interface would change with no words behind it.
     const words = this.getWordsResponse.succeeded && Array.isArray(getJsonField(reply, '$.data'))
       ? readReply(() => WordsGroup.getWordsCall.data(reply))
       : undefined;
-    if (!Array.isArray(words)) {
-      showSnackbar(kSaveFailure, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
-      this.redraw();
-      return;
-    }
+    if (!Array.isArray(words)) return failed();
     const db = SQLiteManager.instance;
     if (words.length > 0) {
-      await db.deleteAllWords();
-      await db.insertWords(words);
+      try {
+        // Emptied and refilled in one transaction: a reload cannot fall between them.
+        await db.replaceAllWords(words);
+      } catch (e) {
+        // A list the table refuses (an entry that is not a word) is not readable: nothing changes.
+        console.log(`Storing the words failed: ${e instanceof Error ? e.message : String(e)}`);
+        return failed();
+      }
     }
     const row = this.userRows?.[0];
     if (row) {

@@ -158,8 +158,8 @@ export class DocAIModel extends UxModel {
       console.log('The document list reply holds no list; the cached documents stay.');
       return;
     }
-    await SQLiteManager.instance.deleteAllDocs();
-    if (list.length > 0) await SQLiteManager.instance.insertAllDocs(JSON.stringify(list.map(cacheForm)));
+    // Emptying and refilling in one transaction: a reload cannot fall between them.
+    await SQLiteManager.instance.replaceAllDocs(JSON.stringify(list.map(cacheForm)));
   }
 
   /** The list's scroll listener. */

@@ -217,11 +217,12 @@ export class DocAIQandAModel extends UxModel {
       this.askQuestionResponse = r;
       const id = read(DocAIGroup.docAIAskQuestionCall.id, r);
       if (r.succeeded) {
-        this.docAIQAanalyticsTracking('add_answer', { isMicOn });
         const answer = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.answer, r)) ?? kNoAnswer;
         this.messages = [...this.messages, new AITutorMessageStruct({ id, type: 'assistant', text: answer })];
-        this.redraw();
+        // The answer is with the engine before the page redraws or logs anything.
         this.speakLastAnswer();
+        this.redraw();
+        this.docAIQAanalyticsTracking('add_answer', { isMicOn });
       } else {
         const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
         this.failureSnackbar(failure);
@@ -255,8 +256,8 @@ export class DocAIQandAModel extends UxModel {
         if (last) last.set('text', read(DocAIGroup.docAIAskQuestionCall.answer, r));
         this.hasError = false;
         this.messages = [...this.messages];
-        this.redraw();
         this.speakLastAnswer();
+        this.redraw();
       } else {
         const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
         this.failureSnackbar(failure);

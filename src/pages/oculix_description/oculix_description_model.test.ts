@@ -301,6 +301,29 @@ describe('the upload, against the stand-in', () => {
     expect(analytics.events).toEqual([]); // Retry logs nothing
   });
 
+  it('Retry after an error in the middle of a description starts from a clean text, queue and highlight', async () => {
+    const { model } = makeModel([row]);
+    await model.upload({ file: picture, title: 'Oculix' });
+    await vi.waitFor(() => expect(speech.spoken).toHaveLength(1), { timeout: 3000 });
+    speech.start(0);
+    speech.progress(0, 4, 7);
+    model.onPiece(JSON.stringify({ success: false, message: 'Model busy', statusCode: 500 }));
+    expect(model.hasError).toBe(true);
+
+    await model.retry(picture);
+    expect(model).toMatchObject({ hasError: false, highlightStart: 0, highlightEnd: 0, resumeOffset: 0 });
+    await untilStreamed(model);
+    expect(model.descriptionText).toMatch(/^The picture cup\.jpg holds 4 bytes\. It shows a table with a cup\./);
+    expect(model.descriptionText.match(/The picture/g)).toHaveLength(1);
+    // The new description is read from its own first sentence, highlighted where it stands.
+    const first = speech.utterances.findIndex((u, i) => i > 0 && u.state === 'queued');
+    expect(speech.spoken[first]).toBe('The picture cup.jpg holds 4 bytes. ');
+    speech.start(first);
+    speech.progress(first, 4, 7);
+    expect(model.descriptionText.slice(model.highlightStart, model.highlightEnd)).toBe('picture');
+    expect(model.highlightStart).toBe(4);
+  });
+
   it('without a signed-in user row: the error view with the error text, no snack bar, and the picture still goes', async () => {
     const pictures = new MemoryPictures();
     pictures.files.add('/pictures/p.jpg');

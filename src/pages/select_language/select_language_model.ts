@@ -75,8 +75,7 @@ export class SelectLanguageModel extends UxModel {
         this.languages = offeredLanguages(data);
         if (data && data.length > 0) {
           try {
-            await SQLiteManager.instance.deleteAllLanguages();
-            await SQLiteManager.instance.insertAllLanguages(data.map((l) => ({
+            await SQLiteManager.instance.replaceAllLanguages(data.map((l) => ({
               id: l.has('id') ? l.id : null,
               languageName: l.has('languageName') ? l.languageName : null,
               languageCode: l.has('languageCode') ? l.languageCode : null,
@@ -124,8 +123,7 @@ export class SelectLanguageModel extends UxModel {
       const words = readReply(() => WordsGroup.getWordsCall.data(response.jsonBody));
       if (words && words.length > 0) {
         try {
-          await SQLiteManager.instance.deleteAllWords();
-          await SQLiteManager.instance.insertWords(words);
+          await SQLiteManager.instance.replaceAllWords(words);
         } catch (e) {
           logged('storing the words')(e);
         }
