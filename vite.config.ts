@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/build/content_security_policy';
 import { offlineAppPlugin } from './scripts/build/offline_app';
 
 export default defineConfig({
-  plugins: [react(), offlineAppPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), offlineAppPlugin()],
   // The SQLite WASM build locates its .wasm next to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,3 +1,4 @@
+import './early_start';
 import { createRoot } from 'react-dom/client';
 import './platform/fonts';
 import { platform } from './platform/platform';
@@ -5,7 +6,8 @@ import './platform/crash_reports';
 import './platform/service_worker';
 import { requestPersistentStorage } from './platform/storage_persistence';
 import { exposeTestHooks } from './platform/test_hooks';
-import { MyApp, setAppLanguage, setDarkModeSetting } from './my_app';
+import { MyApp } from './my_app';
+import { setAppLanguage, setDarkModeSetting } from './ux/root_view';
 import { AppStateNotifier } from './ux/nav/app_state_notifier';
 import { StartUpFailed } from './start_up_failed';
 import { speakStartUpFailure, startUp, startUpFailure } from './start_up';

@@ -5,7 +5,7 @@ import { kStartUpFailedMessage, loadConfigAsset, openDatabase, startUp, startUpF
 import { fixedTabLock } from './platform/tab_lock';
 import { memoryPrefs } from './platform/typed_prefs';
 import { FakeDocumentLanguage } from './platform/document_language';
-import { kTranslationsMap } from './ux/translations/k_translations_map';
+import { translationText } from './ux/translations/k_translations_map';
 import { envValue, resetEnvConfig } from './backend/api_requests/env_config';
 
 describe('startUp', () => {
@@ -60,7 +60,7 @@ describe('another tab holding the app', () => {
     expect(r).toMatchObject({ ok: false, step: 'SQLiteManager.initialize' });
     expect(opened).not.toHaveBeenCalled();
     const failure = await startUpFailure(r);
-    expect(failure).toEqual({ text: kTranslationsMap.appOpenInAnotherTab[language], language });
+    expect(failure).toEqual({ text: translationText('appOpenInAnotherTab', language), language });
     expect(failure.text).not.toBe(kStartUpFailedMessage);
     vi.restoreAllMocks();
   });

@@ -14,7 +14,7 @@ import { appState } from './app_state';
 import { loadEnvConfig } from './backend/api_requests/env_config';
 import { UxTheme } from './ux/ux_theme';
 import { UxLocalizations, resolveLocale, type UxLocale } from './ux/ux_localizations';
-import { kTranslationsMap } from './ux/translations/k_translations_map';
+import { loadTranslations, translationText } from './ux/translations/k_translations_map';
 import { finishInterruptedSignOut } from './auth/local_sign_out';
 
 /** Start-up stopped because another tab of the app holds the database. */
@@ -92,9 +92,12 @@ export async function startUpFailure(result: StartUpResult): Promise<StartUpFail
     // no stored locale: the device's languages decide
   }
   const language = resolveLocale(stored, platform().documentLanguage.preferred()).languageCode;
-  const entry = kTranslationsMap.appOpenInAnotherTab;
-  const text = entry[language] || entry.en;
-  return { text, language: entry[language] ? language : 'en' };
+  // Each language's texts load on demand: this one's, and English as the fallback.
+  await Promise.all([loadTranslations(language), loadTranslations('en')].map((p) => p.catch(() => {})));
+  const own = translationText('appOpenInAnotherTab', language);
+  const text = own || translationText('appOpenInAnotherTab', 'en');
+  if (text === '') return generic;
+  return { text, language: own ? language : 'en' };
 }
 
 /** Says the start-up failure message (the screen shows it too). */

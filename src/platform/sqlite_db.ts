@@ -32,6 +32,8 @@ export interface SqliteFiles {
   /** Loads an asset of the app (e.g. "assets/sqlite_db_files/Orvella.db") in full. */
   loadAsset(path: string): Promise<Uint8Array>;
   open(path: string): Promise<SqliteDb>;
+  /** Starts loading the engine ahead of the first call (start-up overlaps it with other work). */
+  warmUp?(): void;
 }
 
 declare module './platform' {
@@ -59,7 +61,11 @@ class WorkerSqlite implements SqliteFiles {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  private call<T>(req: WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<T> {
+  warmUp(): void {
+    this.spawn();
+  }
+
+  private spawn(): Worker {
     if (!this.worker) {
       this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
       this.worker.onmessage = (e: MessageEvent<WorkerReply>) => {
@@ -75,10 +81,15 @@ class WorkerSqlite implements SqliteFiles {
         this.pending.clear();
       };
     }
+    return this.worker;
+  }
+
+  private call<T>(req: WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<T> {
+    const worker = this.spawn();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker!.postMessage({ ...req, id }, transfer);
+      worker.postMessage({ ...req, id }, transfer);
     });
   }
 

@@ -9,8 +9,14 @@ let lib: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
 
+// The engine (its WASM fetched and compiled) starts loading as soon as the
+// worker runs; the database files are touched only by the first request, which
+// also sees a failure to load.
+const engine = sqlite3InitModule();
+engine.catch(() => {});
+
 const getPool = () => {
-  pool ??= sqlite3InitModule().then((sqlite3) => {
+  pool ??= engine.then((sqlite3) => {
     lib = sqlite3;
     return sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' });
   });

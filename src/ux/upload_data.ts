@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mediaTypeOf } from './media_types';
 import { platform } from '../platform/platform';
 import '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker';
@@ -62,10 +62,10 @@ function formatRefusal(f: PickedFile, allowedExtensions: readonly string[]): str
   const allowed = allowedExtensions.map((e) => e.replace(/^\./, '').toLowerCase());
   const dot = f.name.lastIndexOf('.');
   const extension = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
-  const types = allowed.map((e) => mime.getType(e)).filter((t): t is string => t !== null);
+  const types = allowed.map((e) => mediaTypeOf(e)).filter((t): t is string => t !== null);
   const reported = f.type ?? null;
   if (allowed.includes(extension) && (reported === null || types.includes(reported.toLowerCase()))) return null;
-  return `Invalid file format: ${reported ?? mime.getType(f.name) ?? 'null'}`;
+  return `Invalid file format: ${reported ?? mediaTypeOf(f.name) ?? 'null'}`;
 }
 
 /**
@@ -104,7 +104,7 @@ export interface SnackBarContext {
 
 /** True when the media type of `path` (by its extension) is accepted; otherwise says so in a snack bar. */
 export function validateFileFormat(path: string, context: SnackBarContext): boolean {
-  const type = mime.getType(path);
+  const type = mediaTypeOf(path);
   if (type !== null && acceptedMediaTypes.includes(type)) return true;
   context.hideCurrentSnackBar();
   context.showSnackBar(`Invalid file format: ${type ?? 'null'}`);

@@ -115,9 +115,11 @@ describe('camera modes page', () => {
 
     await page.getByRole('button', { name: 'Text' }).click();
     await page.getByRole('status', { name: 'Please wait' }).waitFor();
-    await page.waitForURL(/\/textSummary\?/, { timeout: 30_000 });
+    await page.waitForURL(/\/textSummary(\?|$)/, { timeout: 30_000 });
     await speech.waitFor('Recognised text of a picture of', 10_000);
-    expect(new URL(page.url()).searchParams.get('title')).toBe('Text Summary');
+    // The title and the text travel with the history entry, not in the address.
+    expect(JSON.parse(await page.evaluate(() => JSON.stringify(history.state))).params.title).toBe('Text Summary');
+    expect(new URL(page.url()).searchParams.has('summaryText')).toBe(false);
     }
   }, 180_000);
 

@@ -66,7 +66,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
 
     // Reopened, it is read again, without Save.
     await card.click();
-    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true&summaryText=/);
+    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true$/);
     await top(page).getByRole('button', { name: 'Replay' }).waitFor();
     expect(await top(page).getByRole('button', { name: 'Save' }).count()).toBe(0);
     await expect.poll(async () => (await speech.texts()).filter((t) => t === kText).length).toBe(2);

@@ -97,7 +97,8 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
 
   const before = await countUtterances(speech);
   await entry.click();
-  await page.waitForURL(/\/aITutor\?conversationId=/);
+  // The conversation id travels with the history entry, not in the address.
+  await page.waitForFunction(() => location.pathname === '/aITutor' && location.search === '' && JSON.stringify(history.state).includes('"conversationId"'));
   await page.waitForFunction(
     (a) => [...document.querySelectorAll('[data-page-key]:not([hidden]) [role="group"]')].some((e) => e.getAttribute('aria-label') === `answer; ${a}`),
     answer,

@@ -3,7 +3,7 @@
 // -1; nothing here throws to the caller. Every call has a time limit for its
 // answer to start (a plain answer: to be read whole); signed-in answers are
 // kept out of the browser's HTTP cache.
-import mime from 'mime/lite';
+import { standardMediaTypeOf } from '../../ux/media_types';
 import { bodyCharset, decodeStrict } from './charset';
 import { RequestTimedOut, requestLimits } from './request_limits';
 
@@ -234,7 +234,7 @@ function contentTypeOfFile(name: string | null | undefined): string {
   const n = name ?? '';
   const dot = n.lastIndexOf('.');
   if (dot >= 0) {
-    const found = mime.getType(n.slice(dot + 1).toLowerCase());
+    const found = standardMediaTypeOf(n.slice(dot + 1).toLowerCase());
     if (found && found.split('/').length === 2) return found;
   }
   return 'application/octet-stream';

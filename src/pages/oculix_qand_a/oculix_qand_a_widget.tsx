@@ -238,7 +238,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                 icon={<CloseRounded />}
                 color={theme.iconColor}
                 disabled={model.isAnswerStreaming}
-                onPress={() => nav.pop()}
+                onPress={() => nav.safePop()}
               />
             </div>
           </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kTranslationCodes, kTranslationsMap } from './k_translations_map';
+import { buildTranslationsTable, kTranslationCodes, loadAllTranslations, translationText } from './k_translations_map';
 import { kPageMaps } from './page_maps';
 import en from './en.json';
 import bn from './bn.json';
@@ -14,6 +14,7 @@ import ta from './ta.json';
 import te from './te.json';
 
 const files: Record<string, Record<string, string>> = { en, bn, fr, gu, hi, kn, ml, mr, pa, ta, te };
+const kTranslationsMap = buildTranslationsTable({ en, bn, fr, gu, hi, kn, ml, mr, pa, ta, te });
 const codes = ['en', 'bn', 'fr', 'gu', 'hi', 'kn', 'ml', 'mr', 'pa', 'ta', 'te'];
 const otherCodes = codes.slice(1);
 
@@ -199,4 +200,13 @@ describe('kTranslationsMap texts', () => {
       for (const code of codes) expect(kTranslationsMap[key][code], `${key} ${code}`).not.toBe('');
     }
   });
+});
+
+it('the texts loaded language by language are the table\'s', async () => {
+  await loadAllTranslations();
+  for (const [key, entry] of Object.entries(kTranslationsMap)) {
+    for (const code of codes) expect(translationText(key, code), `${key} ${code}`).toBe(entry[code]);
+  }
+  expect(translationText('toString', 'en')).toBe('');
+  expect(translationText('z5vaxqd2', 'de')).toBe('');
 });

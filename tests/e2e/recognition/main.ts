@@ -4,6 +4,7 @@
 import { ModesModel } from '../../../src/pages/modes/modes_model';
 import { browserPictureStore } from '../../../src/platform/image_codec';
 import { UxLocalizations } from '../../../src/ux/ux_localizations';
+import { loadTranslations } from '../../../src/ux/translations/k_translations_map';
 import '../../../src/platform/typed_prefs';
 import { UxAppState } from '../../../src/app_state';
 
@@ -74,4 +75,6 @@ declare global {
 
 await new UxAppState().initializePersistedState();
 window.recognition = api;
+// The app loads the shown language's texts at start-up; so does this page.
+await loadTranslations('en');
 document.getElementById('status')!.textContent = 'ready';
