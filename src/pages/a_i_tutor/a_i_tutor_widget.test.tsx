@@ -17,7 +17,8 @@ import { FakeViewport, type Viewport } from '../../platform/viewport';
 import { testNavigator, TestRouter } from '../../components/testing/test_router';
 import { wrapWithModel } from '../../ux/ux_model';
 import { AITutorModel, kTutorGreeting } from './a_i_tutor_model';
-import { AITutorWidget } from './a_i_tutor_widget';
+import { AITutorWidget, newChatName } from './a_i_tutor_widget';
+import { kTranslationsMap } from '../../ux/translations/k_translations_map';
 
 let speech: FakeSpeechOut;
 let reader: FakeScreenReader;
@@ -181,4 +182,10 @@ describe('AITutorWidget', () => {
     await wait(5);
     expect(speech.utterances.at(-1)?.state).toBe('cancelled');
   });
+});
+
+// A control's name holds the text it shows, in every language (a voice-control user says what they see).
+it.each(Object.entries(kTranslationsMap.wzesgmcz))('the New Chat control is named by its shown text (%s)', (lang, shown) => {
+  expect(newChatName(shown)).toContain(shown);
+  if (lang === 'en') expect(newChatName(shown)).toBe('New Chat');
 });
