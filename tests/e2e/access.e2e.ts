@@ -182,7 +182,17 @@ async function reflowLosses(page: Page, phoneSizes: Record<string, number>): Pro
       if (text && s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth) found.push(`ellipsis "${label}"`);
       const drawn = text || el instanceof SVGSVGElement || el.matches('button, input, textarea, [role="button"], [role="combobox"]');
       const box = drawn ? clipper(el) : null;
-      if (box && (r.right > box.right + 1 || r.left < box.left - 1)) found.push(`past the edge "${label}"`);
+      // Where the text is drawn, which may spill out of its own box.
+      let { left, right } = r;
+      for (const n of el.childNodes) {
+        if (n.nodeType !== 3 || n.textContent!.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const t = range.getBoundingClientRect();
+        left = Math.min(left, t.left);
+        right = Math.max(right, t.right);
+      }
+      if (box && (right > box.right + 1 || left < box.left - 1)) found.push(`past the edge "${label}"`);
       if (el instanceof HTMLInputElement && el.scrollWidth > el.clientWidth + 1 && el.value !== '') found.push(`field cut "${el.value}"`);
     }
     return found;

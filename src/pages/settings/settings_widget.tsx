@@ -113,11 +113,12 @@ export function SettingsWidget() {
     return (
       <ul style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', flex: 1 }}>
         <li>
-          <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', gap: 12 }}>
+          {/* On a narrow screen the name and number go below the picture, and wrap rather than run off. */}
+          <div style={{ ...cardStyle, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
             <img src="/assets/images/ic_user_avatar.png" alt="" width={50} height={50} style={{ borderRadius: '50%', objectFit: 'cover' }} />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-              <span style={{ ...bold, color: theme.primaryText }}>{profileName(row)}</span>
-              <span style={{ ...bold, color: theme.primaryText, whiteSpace: 'pre' }}>{profileContact(row)}</span>
+            <div style={{ flex: '1 1 8em', display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+              <span style={{ ...bold, color: theme.primaryText, overflowWrap: 'anywhere' }}>{profileName(row)}</span>
+              <span style={{ ...bold, color: theme.primaryText, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{profileContact(row)}</span>
             </div>
           </div>
         </li>
