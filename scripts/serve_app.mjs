@@ -7,6 +7,27 @@ import { join, normalize, resolve, sep, extname } from 'node:path';
 import mime from 'mime';
 
 
+const originOf = (address) => {
+  try {
+    return new URL(/^https?:\/\//i.test(address) ? address : `https://${address}`).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** The page's Content-Security-Policy names the shipped server: name the one this run points at instead. */
+async function withServerInPolicy(html, base, apiUrl) {
+  const shipped = await readFile(join(base, 'assets', '.env'), 'utf8').catch(() => '');
+  const line = shipped.split(/\r?\n/).find((l) => /^\s*API_URL\s*=/.test(l));
+  const from = line ? originOf(line.slice(line.indexOf('=') + 1).trim()) : null;
+  const to = originOf(apiUrl);
+  if (!to) return html;
+  return html.replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)"/, (_m, head, policy) => {
+    const next = from ? policy.split(from).join(to) : policy.replace(/(connect-src|img-src) ([^;]*)/g, `$1 $2 ${to}`);
+    return `${head}${next}"`;
+  });
+}
+
 export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', apiUrl } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -36,7 +57,8 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
         file = join(base, 'index.html');
         st = await stat(file);
       }
-      const body = await readFile(file);
+      let body = await readFile(file);
+      if (apiUrl && file.endsWith('.html')) body = Buffer.from(await withServerInPolicy(body.toString('utf8'), base, apiUrl));
       const type = file.endsWith('.env') ? 'text/plain; charset=utf-8' : mime.getType(file) ?? 'application/octet-stream';
       res.writeHead(200, {
         'Content-Type': type.startsWith('text/') && !type.includes('charset') ? `${type}; charset=utf-8` : type,

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startStandIn, type StandIn } from './stand_in';
+// @ts-expect-error plain ESM build step without types
+import extractObjectLabeler from '../scripts/assets/21_object_labeler.mjs';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn({ chunkDelayMs: 2 }); });
@@ -97,6 +102,39 @@ describe('controls and streams', () => {
     expect(writes.some((w) => { try { new TextDecoder('utf-8', { fatal: true }).decode(w); return false; } catch { return true; } })).toBe(true);
   });
 
+  it('answers with Cache-Control: no-store, plain and streamed', async () => {
+    const a = await signIn('9000000001');
+    expect((await fetch(`${s.url}/user`, { headers: auth(a) })).headers.get('cache-control')).toBe('no-store');
+    const r = await fetch(`${s.url}/ai-chat/create-conversation`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...auth(a) },
+      body: JSON.stringify({ userId: a.id, text: 'Hi', url: '', language: 'en' }),
+    });
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    await r.text();
+  });
+
+  it('holds an answer back until reset, and stalls a stream after n events', async () => {
+    await post('/__test/next-status', { status: 200, path: '/supported-languages/get-all-open', hold: true });
+    const held = fetch(`${s.url}/supported-languages/get-all-open`).then(() => 'answered', () => 'ended unanswered');
+    const early = await Promise.race([held, new Promise((r) => setTimeout(() => r('still waiting'), 200))]);
+    expect(early).toBe('still waiting');
+    await post('/__test/reset', {});
+    expect(await held).toBe('ended unanswered');
+
+    const a = await signIn('9000000001');
+    await post('/__test/stream-faults', { stallAfterEvents: 1 });
+    const r = await fetch(`${s.url}/ai-chat/create-conversation`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...auth(a) },
+      body: JSON.stringify({ userId: a.id, text: 'Hi', url: '', language: 'en' }),
+    });
+    const reader = r.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toMatch(/^\{.*\}\n\n$/);
+    const next = await Promise.race([reader.read().then(() => 'more', () => 'ended'), new Promise((res) => setTimeout(() => res('stalled'), 200))]);
+    expect(next).toBe('stalled');
+    await post('/__test/reset', {});
+  });
+
   it('answers the preflight for the app headers', async () => {
     const r = await fetch(`${s.url}/user`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,userid,uniqueid' } });
     expect(r.status).toBe(204);
@@ -111,4 +149,32 @@ describe('controls and streams', () => {
     const text = await fetch(`${s.url}/support`, { method: 'POST', headers: { ...auth(a), 'Content-Type': 'text/plain' }, body: '{}' });
     expect(text.status).toBe(415);
   });
+});
+
+describe('languages and words', () => {
+  it('lists every language in the region-code form, English (India) among them, each with a word list', async () => {
+    const list = (await get('/supported-languages/get-all-open')).body.data as { languageName: string; languageCode: string }[];
+    expect(list).toContainEqual(expect.objectContaining({ languageName: 'English (India)', languageCode: 'en-in' }));
+    const wordCodes = list.filter((l) => l.languageCode !== 'en').map((l) => l.languageCode.split('-')[0]);
+    expect([...wordCodes].sort()).toEqual(['bn', 'en', 'fr', 'gu', 'hi', 'kn', 'ml', 'mr', 'pa', 'ta', 'te']);
+    for (const code of wordCodes) expect((await get(`/language/get-words-open/${code}`)).status).toBe(200);
+    expect((await get('/language/get-words-open/hi-in')).status).toBe(404);
+  });
+
+  it('has a word for every label the object detector reports, and for each position, in every language', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'labels-'));
+    await extractObjectLabeler(dir);
+    const labels = readFileSync(join(dir, 'object_labeler_labels.txt'), 'utf8').split('\n')
+      .map((l) => l.trim().toLowerCase()).filter((l) => l !== '' && l !== '???');
+    expect(labels).toContain('cat');
+    const wanted = [...labels, 'left', 'right', 'center'];
+    for (const code of ['en', 'hi', 'gu', 'mr', 'ta', 'te', 'bn', 'kn', 'ml', 'pa', 'fr']) {
+      const words = (await get(`/language/get-words-open/${code}`)).body.data as { englishWord: string; translatedWord: string; code: string }[];
+      const table = new Map(words.map((w) => [w.englishWord, w.translatedWord]));
+      const missing = wanted.filter((l) => !(table.get(l) ?? '').trim());
+      expect(missing, code).toEqual([]);
+      if (code !== 'en') expect(table.get('cat'), code).not.toBe('cat');
+      expect(new Set(words.map((w) => w.code))).toEqual(new Set([code]));
+    }
+  }, 60_000);
 });

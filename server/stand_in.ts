@@ -14,14 +14,18 @@
 //   GET  /__test/last-otp[?contactNumber=] -> {otp}: the last one-time code issued (text of 6 digits)
 //   POST /__test/config {accessTtlMs?, refreshTtlMs?, chunkDelayMs?}
 //   POST /__test/expire-tokens           every access token issued so far is expired
-//   POST /__test/next-status {status, path?, times?, body?, empty?, noCharset?, drop?}
+//   POST /__test/next-status {status, path?, times?, body?, empty?, noCharset?, drop?, hold?}
 //        the next call (to `path` when given; `times` calls, default 1) answers `status`
 //        with `body` (default {success:false,message,statusCode}); `empty`: no body;
-//        `noCharset`: JSON without a charset parameter; `drop`: close the connection unanswered
-//   POST /__test/stream-faults {cutAfterEvents?, crlf?, splitCRLF?, splitMultibyte?, malformedAfterEvents?}
+//        `noCharset`: JSON without a charset parameter; `drop`: close the connection unanswered;
+//        `hold`: never answer (the connection stays open until reset or close)
+//   POST /__test/stream-faults {cutAfterEvents?, crlf?, splitCRLF?, splitMultibyte?, malformedAfterEvents?, stallAfterEvents?}
 //        applies to the next streamed answer: cut the connection midway after n events;
 //        end lines with CR LF; split each CR LF across two writes; split the first
-//        multi-byte character of each event across two writes; send a malformed UTF-8 byte
+//        multi-byte character of each event across two writes; send a malformed UTF-8 byte;
+//        stop writing after n events, keeping the connection open until reset or close
+// Every answer of the maker's calls carries Cache-Control: no-store: signed-in
+// answers must not stay in the browser's HTTP cache.
 //   GET  /__test/requests                the requests received (newest last), with parsed bodies
 //   ANY  /__test/echo                    answers what it received
 //   ANY  /__test/raw?status=&type=&b64=  answers those bytes (type "none": no content type)
@@ -32,13 +36,15 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { boundaryOf, parseMultipart, type MultipartBody } from './multipart';
 import {
   LANGUAGES, documentAnswer, documentSummary, languageName, pictureAnswer, pictureDescription, pieces, tutorAnswer,
-  wordsFor,
+  WORD_CODES, wordsFor,
 } from './content';
 
 export interface StandInOptions {
   port?: number;
   /** Delay between the chunks of a streamed answer. */
   chunkDelayMs?: number;
+  /** Where each issued one-time code is told (the maker's server sends a message instead). */
+  onOtp?: (contactNumber: string, otp: string) => void;
 }
 
 export interface StandIn {
@@ -101,10 +107,11 @@ interface Doc {
 interface Upload { contentType: string; bytes: Buffer }
 
 interface ForcedAnswer {
-  status: number; path?: string; times: number; body?: unknown; empty?: boolean; noCharset?: boolean; drop?: boolean;
+  status: number; path?: string; times: number; body?: unknown; empty?: boolean; noCharset?: boolean; drop?: boolean; hold?: boolean;
 }
 interface StreamFaults {
   cutAfterEvents?: number; crlf?: boolean; splitCRLF?: boolean; splitMultibyte?: boolean; malformedAfterEvents?: number;
+  stallAfterEvents?: number;
 }
 
 interface RecordedRequest {
@@ -152,6 +159,7 @@ function json(res: ServerResponse, status: number, body: unknown, charset = true
     ...CORS_HEADERS,
     'Content-Type': charset ? 'application/json; charset=utf-8' : 'application/json',
     'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
   });
   res.end(text);
 }
@@ -264,6 +272,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   let state = new State(opts.chunkDelayMs ?? 40);
   const baseChunkDelay = opts.chunkDelayMs ?? 40;
   let base = '';
+  // Answers held back by the test controls, ended at reset and close.
+  const held = new Set<ServerResponse>();
+  const releaseHeld = () => {
+    for (const r of held) r.destroy();
+    held.clear();
+  };
 
   // ---- tokens and users ----------------------------------------------------
 
@@ -309,7 +323,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     res.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': 'no-store',
       'X-Accel-Buffering': 'no',
     });
     res.flushHeaders();
@@ -318,6 +332,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const delay = () => sleep(state.chunkDelayMs);
     for (let i = 0; i < events.length; i++) {
       if (res.destroyed) return;
+      if (faults.stallAfterEvents === i) {
+        held.add(res);
+        return;
+      }
       if (faults.malformedAfterEvents === i) {
         res.write(Buffer.from([0xff, 0xfe]));
         await delay();
@@ -395,6 +413,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const otp = String(randomInt(100000, 1000000));
     state.otps.set(contactNumber, { otp, expiresAt: Date.now() + 5 * 60_000, attempts: 0 });
     state.lastOtp = { contactNumber, otp };
+    opts.onOtp?.(`${countryCode} ${contactNumber}`, otp);
     const user = [...state.users.values()].find((u) => u.contactNumber === contactNumber);
     if (user) user.countryCode = countryCode;
     else pendingCountry.set(contactNumber, countryCode);
@@ -568,7 +587,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   route('GET', '/uploads/:id/:name', (ctx, [id]) => {
     const up = state.uploads.get(id);
     if (!up) throw new HttpError(404, 'Not found');
-    ctx.res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': up.contentType, 'Content-Length': up.bytes.length });
+    ctx.res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': up.contentType, 'Content-Length': up.bytes.length, 'Cache-Control': 'no-store' });
     ctx.res.end(up.bytes);
   });
 
@@ -627,7 +646,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
 
   route('GET', '/language/get-words-open/:code', (ctx, [code]) => {
-    if (!LANGUAGES.some((l) => l.languageCode === code)) throw new HttpError(404, 'Language not found');
+    if (!WORD_CODES.includes(code)) throw new HttpError(404, 'Language not found');
     json(ctx.res, 200, ok('Words fetched successfully', wordsFor(code, '2026-01-01T00:00:00.000Z')));
   });
 
@@ -655,7 +674,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   // ---- test controls -------------------------------------------------------
 
   const testRoutes: [string, string, Handler][] = [
-    ['POST', '/__test/reset', (ctx) => { state = new State(baseChunkDelay); pendingCountry.clear(); json(ctx.res, 200, { ok: true }); }],
+    ['POST', '/__test/reset', (ctx) => {
+      state = new State(baseChunkDelay);
+      pendingCountry.clear();
+      releaseHeld();
+      json(ctx.res, 200, { ok: true });
+    }],
     ['GET', '/__test/health', (ctx) => json(ctx.res, 200, { ok: true })],
     ['GET', '/__test/last-otp', (ctx) => {
       const n = ctx.url.searchParams.get('contactNumber');
@@ -679,7 +703,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       state.forced.push({
         status: b.status, path: typeof b.path === 'string' ? b.path : undefined,
         times: typeof b.times === 'number' ? b.times : 1, body: b.body, empty: b.empty === true,
-        noCharset: b.noCharset === true, drop: b.drop === true,
+        noCharset: b.noCharset === true, drop: b.drop === true, hold: b.hold === true,
       });
       json(ctx.res, 200, { ok: true });
     }],
@@ -731,8 +755,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         req.socket.destroy();
         return;
       }
+      if (forced.hold) {
+        held.add(res);
+        return;
+      }
       if (forced.empty) {
-        res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Length': 0 }).end();
+        res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         return;
       }
       const body = forced.body ?? { success: false, message: `Forced answer ${forced.status}`, statusCode: forced.status };
@@ -811,6 +839,6 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   base = `http://127.0.0.1:${port}`;
   return {
     url: base,
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
+    close: () => new Promise<void>((r) => { releaseHeld(); server.closeAllConnections(); server.close(() => r()); }),
   };
 }

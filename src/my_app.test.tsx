@@ -10,6 +10,7 @@ import { RecordingAnalyticsSink } from './platform/analytics_sink';
 import { OrvellaAuthUser, orvellaAuthUserSubject, resetAuthUserStreamForTesting } from './auth/custom_auth/orvella_auth_user_provider';
 import { AppStateNotifier } from './ux/nav/app_state_notifier';
 import { createRouter } from './ux/nav/nav';
+import { preloadAllPages } from './ux/nav/lazy_page';
 import { UxTheme } from './ux/ux_theme';
 import { UxLocalizations } from './ux/ux_localizations';
 import { MyApp, setAppLanguage, setDarkModeSetting } from './my_app';
@@ -28,6 +29,7 @@ async function boot(seed: Record<string, string>, location: string) {
   await UxTheme.initialize();
   await UxLocalizations.initialize();
   const router = createRouter(AppStateNotifier.instance, { addressBar: new FakeAddressBar(location), log: () => {} });
+  await preloadAllPages(); // drawn at once, as after the app's idle fetch
   return { router, view: render(<MyApp router={router} />) };
 }
 
@@ -76,9 +78,12 @@ describe('MyApp', () => {
     expect(doc.lang).toBe('hi');
     expect(prefs.getString('__locale_key__')).toEqual({ kind: 'value', value: 'hi' });
     expect(getComputedStyle(screen.getByRole('main')).backgroundColor).toBe('rgb(2, 2, 2)');
+    const barColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content.toLowerCase();
+    expect(barColor()).toBe('#151515'); // the browser's bar follows the theme chosen in the app
     await act(async () => setDarkModeSetting('system'));
     expect(prefs.has('__theme_mode__')).toBe(false);
     expect(getComputedStyle(screen.getByRole('main')).backgroundColor).toBe('rgb(255, 245, 242)');
+    expect(barColor()).toBe('#ffffff');
     view.unmount();
   });
 });

@@ -10,28 +10,20 @@ import { createRouter } from './ux/nav/nav';
 import { RouterView } from './ux/nav/router_view';
 import type { UxNavigator } from './ux/nav/ux_navigator';
 import { SnackbarHost } from './ux/snackbar_host';
-import { UxTheme, UxThemeProvider, type ThemeMode } from './ux/ux_theme';
+import { UxTheme, UxThemeProvider, useUxTheme, type ThemeMode } from './ux/ux_theme';
+import './platform/browser_bar';
 import {
   UxLocalizations,
   UxLocalizationsProvider,
   createLocale,
   isPlainLanguageCode,
-  type UxLocale,
 } from './ux/ux_localizations';
 import { useSafeSetState } from './ux/ux_util';
+import { bindRootView, rootView, setAppLanguage, setDarkModeSetting, type MyAppState } from './ux/root_view';
+import { loadTranslations, translationsLoaded } from './ux/translations/k_translations_map';
 
 export const kSplashMs = 1000;
 
-/** The operations of the mounted root view. */
-export interface MyAppState {
-  readonly locale: UxLocale | null;
-  readonly themeMode: ThemeMode;
-  readonly router: UxNavigator;
-  setLocale(language: string): void;
-  setThemeMode(mode: ThemeMode): void;
-}
-
-let mountedRoot: MyAppState | null = null;
 
 export interface MyAppProps {
   /** The router to show (tests); built once by `createRouter` when absent. */
@@ -57,9 +49,13 @@ export function MyApp({ router: given }: MyAppProps = {}) {
         console.log('setLocale: unsupported language ignored');
         return;
       }
-      safeSetState(() => {
-        state.locale = createLocale(language);
-      });
+      const show = () =>
+        safeSetState(() => {
+          state.locale = createLocale(language);
+        });
+      // A language not shown before has its texts loaded first (the language pages fetch them ahead).
+      if (translationsLoaded(language)) show();
+      else loadTranslations(language).then(show, (e: unknown) => console.log(`Loading the interface texts failed: ${String(e)}`));
       void UxLocalizations.storeLocale(language);
     },
     setThemeMode(mode: ThemeMode) {
@@ -69,7 +65,7 @@ export function MyApp({ router: given }: MyAppProps = {}) {
       void UxTheme.saveThemeMode(mode);
     },
   };
-  mountedRoot = handle;
+  bindRootView(handle);
 
   useEffect(() => {
     const wakeLock = platform().wakeLock;
@@ -82,13 +78,14 @@ export function MyApp({ router: given }: MyAppProps = {}) {
       router.dispose();
       analyticsTotalImageTaken();
       void wakeLock.disable();
-      mountedRoot = null;
+      bindRootView(null);
     };
   }, [notifier, router]);
 
   return (
     <UxThemeProvider mode={state.themeMode}>
       <UxLocalizationsProvider locale={state.locale}>
+        <BrowserBarColor />
         <RouterView navigator={router} />
         <SnackbarHost />
       </UxLocalizationsProvider>
@@ -96,18 +93,16 @@ export function MyApp({ router: given }: MyAppProps = {}) {
   );
 }
 
+/** Keeps the browser's bar in the header colour of the theme shown. */
+function BrowserBarColor() {
+  const header = useUxTheme().headerColor;
+  useEffect(() => {
+    platform().browserBar.setColor(header);
+  }, [header]);
+  return null;
+}
+
 /** The mounted root view's state; every page lies below it. */
-MyApp.of = (): MyAppState => {
-  if (!mountedRoot) throw new Error('MyApp is not mounted');
-  return mountedRoot;
-};
+MyApp.of = (): MyAppState => rootView();
 
-/** Switches the interface language from any page; the next start uses it too. */
-export function setAppLanguage(language: string): void {
-  MyApp.of().setLocale(language);
-}
-
-/** Switches the theme mode from any page; system removes the stored mode. */
-export function setDarkModeSetting(mode: ThemeMode): void {
-  MyApp.of().setThemeMode(mode);
-}
+export { setAppLanguage, setDarkModeSetting, type MyAppState };

@@ -4,6 +4,8 @@ import { platform } from './platform/platform';
 import './platform/config_asset';
 import './platform/crash_reports';
 import './platform/speech_out';
+import './platform/tab_lock';
+import './platform/document_language';
 import { routeGlobalErrors } from './platform/crash_reports';
 import { initFirebase } from './backend/firebase_analytics/analytics';
 import { SQLiteManager } from './backend/sqlite/sqlite_manager';
@@ -11,7 +13,22 @@ import { authManager } from './auth/custom_auth/custom_auth_manager';
 import { appState } from './app_state';
 import { loadEnvConfig } from './backend/api_requests/env_config';
 import { UxTheme } from './ux/ux_theme';
-import { UxLocalizations } from './ux/ux_localizations';
+import { UxLocalizations, resolveLocale, type UxLocale } from './ux/ux_localizations';
+import { loadTranslations, translationText } from './ux/translations/k_translations_map';
+import { finishInterruptedSignOut } from './auth/local_sign_out';
+
+/** Start-up stopped because another tab of the app holds the database. */
+export class AppOpenInAnotherTab extends Error {
+  constructor() {
+    super('the app is open in another tab');
+  }
+}
+
+/** Opens the database, once this tab holds the app's lock (one tab at a time can). */
+export async function openDatabase(): Promise<void> {
+  if (!(await platform().tabLock.acquire())) throw new AppOpenInAnotherTab();
+  await SQLiteManager.initialize();
+}
 
 export type StartUpStep = readonly [name: string, run: () => Promise<void> | void];
 
@@ -26,11 +43,13 @@ export async function loadConfigAsset(): Promise<void> {
 // shows the top page's location, so that option needs no step here.
 export const kStartUpSteps: readonly StartUpStep[] = [
   ['initFirebase', () => initFirebase()],
-  ['SQLiteManager.initialize', () => SQLiteManager.initialize()],
+  ['SQLiteManager.initialize', () => openDatabase()],
   ['UxTheme.initialize', () => UxTheme.initialize()],
   ['CustomAuthManager.initialize', () => authManager().initialize()],
   ['UxLocalizations.initialize', () => UxLocalizations.initialize()],
   ['UxAppState.initializePersistedState', () => appState().initializePersistedState()],
+  // A logout or account deletion that a reload cut short ends before any page shows.
+  ['finish an interrupted sign-out', () => finishInterruptedSignOut()],
   ['load .env', () => loadConfigAsset()],
   ['route fatal errors', () => void routeGlobalErrors(() => platform().crashReports)],
 ];
@@ -52,12 +71,42 @@ export async function startUp(steps: readonly StartUpStep[] = kStartUpSteps): Pr
 
 export const kStartUpFailedMessage = 'Orvella could not start. Please close the app and open it again.';
 
+export interface StartUpFailure {
+  text: string;
+  /** The language of `text` (a language code such as "hi"). */
+  language: string;
+}
+
+/**
+ * What the failure screen shows and says. Another open tab is named as the
+ * cause, in the interface language, so the user keeps the tab that works.
+ */
+export async function startUpFailure(result: StartUpResult): Promise<StartUpFailure> {
+  const generic = { text: kStartUpFailedMessage, language: 'en' };
+  if (result.ok || !(result.error instanceof AppOpenInAnotherTab)) return generic;
+  let stored: UxLocale | null = null;
+  try {
+    await UxLocalizations.initialize();
+    stored = UxLocalizations.getStoredLocale();
+  } catch {
+    // no stored locale: the device's languages decide
+  }
+  const language = resolveLocale(stored, platform().documentLanguage.preferred()).languageCode;
+  // Each language's texts load on demand: this one's, and English as the fallback.
+  await Promise.all([loadTranslations(language), loadTranslations('en')].map((p) => p.catch(() => {})));
+  const own = translationText('appOpenInAnotherTab', language);
+  const text = own || translationText('appOpenInAnotherTab', 'en');
+  if (text === '') return generic;
+  return { text, language: own ? language : 'en' };
+}
+
 /** Says the start-up failure message (the screen shows it too). */
-export function speakStartUpFailure(): void {
+export function speakStartUpFailure(failure: StartUpFailure = { text: kStartUpFailedMessage, language: 'en' }): void {
   const noop = () => {};
+  const lang = failure.language === 'fr' ? 'fr-fr' : `${failure.language}-in`;
   try {
     void platform()
-      .speechOut.speak(kStartUpFailedMessage, { lang: 'en-in', rate: 0.6 }, {
+      .speechOut.speak(failure.text, { lang, rate: 0.6 }, {
         onStart: noop, onBoundary: noop, onEnd: noop, onCancel: noop, onError: noop,
       })
       .catch(noop);

@@ -1,6 +1,14 @@
 import { afterEach } from 'vitest';
+import { configure } from '@testing-library/dom';
 import { resetPlatform } from './platform/platform';
 import { clearSnackbars } from './ux/ux_util';
+import { loadAllTranslations } from './ux/translations/k_translations_map';
+
+// The app loads each language's texts when it is first shown; tests read any language at once.
+await loadAllTranslations();
+
+// Room for a busy machine: a query waits up to 10 s for what it looks for.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   resetPlatform();

@@ -151,7 +151,7 @@ export default async function recognitionBench(): Promise<void> {
         stages.postprocess.push(t.postprocess);
       }),
     );
-    detectorStages = `detectObjects outside inference, by stage (medians): detector decode ${median(stages.decode).toFixed(1)}, resize ${median(stages.preprocess).toFixed(1)}, SSD decoding + NMS ${median(stages.postprocess).toFixed(1)}; the rest is the second decode for the width and the sentence`;
+    detectorStages = `detectObjects outside inference, by stage (medians): detector decode + resize ${median(stages.decode).toFixed(1)}, tensor ${median(stages.preprocess).toFixed(1)}, SSD decoding + NMS ${median(stages.postprocess).toFixed(1)}; the rest is the width and the sentence`;
     objects.dispose();
 
     const text = new ModesModel();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setPlatform } from '../platform/platform';
 import { memoryPrefs } from '../platform/typed_prefs';
 import { FakeSpeechIn } from '../platform/fake_speech_in';
@@ -36,6 +36,22 @@ describe('the word check', () => {
     ['supprimer', false],
     ['', false],
   ])('%j -> %s', (text, ok) => expect(passesDeleteCheck(text)).toBe(ok));
+
+  // The word the sheet asks for in its language passes too, by the same whole-word rule.
+  it.each<[string, string, boolean]>([
+    ["'मिटाना'", 'मिटाना', true],
+    ["'मिटाना'", 'कृपया मिटाना', true],
+    ["'मिटाना'", 'delete', true],
+    ["'मिटाना'", 'मिटानाा', false],
+    ["'मिटाना'", 'xमिटाना', false],
+    ["'मिटाना'", 'मिटा', false],
+    ["'Supprimer'", 'supprimer', true],
+    ["'Supprimer'", 'SUPPRIMER le compte', true],
+    ["'Supprimer'", 'supprimerai', false],
+    ["'કાઢી નાખો'", 'કાઢી  નાખો', true],
+    ["'Delete' ", 'Delete', true],
+    ["''", '', false],
+  ])('asked %j: %j -> %s', (asked, text, ok) => expect(passesDeleteCheck(text, asked)).toBe(ok));
 });
 
 function renderDelete(onConfirm = vi.fn(), onCancel = vi.fn()) {
@@ -108,14 +124,20 @@ describe('DeleteConfirmationWidget', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the French instruction, accepts only the English word, and stops speech when it closes', async () => {
+  it('reads the French instruction, accepts the French word it asks for, and stops speech when it closes', async () => {
+    const onConfirm = vi.fn();
     render(
       <UxLocalizationsProvider locale={{ languageCode: 'fr' }}>
-        <DeleteConfirmationWidget onConfirm={vi.fn()} onCancel={vi.fn()} />
+        <DeleteConfirmationWidget onConfirm={onConfirm} onCancel={vi.fn()} />
       </UxLocalizationsProvider>,
     );
-    const text = screen.getByRole('textbox').getAttribute('aria-label')!;
+    const field = screen.getByRole('textbox');
+    const text = field.getAttribute('aria-label')!;
     for (const piece of ['Taper', "'Supprimer'", 'ci-dessous']) expect(text).toContain(piece);
+    fireEvent.change(field, { target: { value: 'supprimer' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Oui, supprimer' }));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alert')).toBeNull();
     const stopsBefore = speechOut.stops;
     cleanup();
     await wait(0);

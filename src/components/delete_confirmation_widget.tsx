@@ -54,12 +54,12 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
     redraw(() => { model.subjectInputText = text; });
     debounce.run('_model.subjectInputTextController', kDeleteDebounceMs, () => {
       // The debounce only clears the error, never sets it.
-      if (model.showError && passesDeleteCheck(model.subjectInputText)) redraw(() => { model.showError = false; });
+      if (model.showError && passesDeleteCheck(model.subjectInputText, t('x80amsia'))) redraw(() => { model.showError = false; });
     });
   };
 
   const confirm = async () => {
-    if (!passesDeleteCheck(model.subjectInputText)) {
+    if (!passesDeleteCheck(model.subjectInputText, t('x80amsia'))) {
       redraw(() => { model.showError = true; });
       return;
     }

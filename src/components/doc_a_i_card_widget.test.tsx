@@ -38,16 +38,18 @@ describe('DocAICardWidget', () => {
     expect(screen.getByRole('button', { name: /^N\/A, Uploaded on/ }).textContent).toContain('N/A');
   });
 
-  it('Ask opens the question page with the entry; a saved text sends only id and title', async () => {
+  it('Ask opens the question page with the entry', async () => {
     const { nav, log } = renderCard();
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ask' })); });
     expect(log).toHaveBeenCalledWith('Button pressed ...');
     expect(nav.top?.path).toBe('/docAIQandA');
     expect(query(nav.location)).toEqual({ id: '42', summary: 'A lease for two years.', documentKey: 'docs/abc.pdf', title: 'Lease.pdf' });
-    cleanup();
-    const saved = renderCard({ summary: null, documentKey: null, showSummary: false });
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ask' })); });
-    expect(query(saved.nav.location)).toEqual({ id: '42', title: 'Lease.pdf' });
+  });
+
+  it.each([null, undefined, ''])('an entry with no document key (%j, a saved text) offers no Ask that could never answer', (documentKey) => {
+    renderCard({ summary: null, documentKey, showSummary: false });
+    expect(screen.queryAllByRole('button', { name: 'Ask' })).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
   });
 
   it('Summary and the card open the entry; Delete hands over id and index on every tap', async () => {

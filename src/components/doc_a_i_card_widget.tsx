@@ -30,7 +30,11 @@ export const kCardDatePattern = 'dd-MM-yyyy H:mm:ss a';
 /** The flex shares of Ask, Summary and Delete. */
 export const kCardButtonShares = { ask: 7, summary: 9, delete: 8 } as const;
 
-/** One document or saved text: title, upload time, and Ask, Summary and Delete. */
+/**
+ * One document or saved text: title, upload time, and Ask, Summary and Delete.
+ * Questions go to the server's copy of a document, so an entry without a
+ * document key (a saved text) offers no Ask.
+ */
 export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, summary, documentKey, showSummary }: DocAICardWidgetProps) {
   useCreateModel(DocAICardModel);
   const theme = useUxTheme();
@@ -39,6 +43,7 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
   const nav = useNav();
   const shownTitle = title === '' ? 'N/A' : title;
   const uploaded = `Uploaded on : ${dateTimeFormat(kCardDatePattern, createdAt, lang)}`;
+  const canAsk = (documentKey ?? '') !== '';
 
   const buttonOptions: UxButtonOptions = {
     textStyle: overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 500 }),
@@ -96,8 +101,10 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
         </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-        {share(kCardButtonShares.ask,
-          <UxButtonWidget text={t('vmex4t7w')} icon={<QuestionAnswerOutlined sx={iconSx} />} onPressed={ask} options={buttonOptions} style={{ width: '100%' }} />)}
+        {canAsk
+          ? share(kCardButtonShares.ask,
+            <UxButtonWidget text={t('vmex4t7w')} icon={<QuestionAnswerOutlined sx={iconSx} />} onPressed={ask} options={buttonOptions} style={{ width: '100%' }} />)
+          : null}
         {showSummary
           ? share(kCardButtonShares.summary,
             <UxButtonWidget text={t('vs92kuen')} icon={<SummarizeOutlined sx={iconSx} />} onPressed={onTap} options={buttonOptions} style={{ width: '100%' }} />)

@@ -24,7 +24,11 @@ export class RecordingAnalyticsSink implements AnalyticsSink {
 
 export const consoleAnalyticsSink: AnalyticsSink = {
   async init() {},
-  async logEvent(name, params) { console.log(`[analytics] ${name} ${JSON.stringify(params)}`); },
+  async logEvent(name, params) {
+    // The user id stays out of the log.
+    const { customer_user_id: uid, ...rest } = params;
+    console.log(`[analytics] ${name} ${JSON.stringify(rest)}${uid === undefined ? '' : ' (with the user id)'}`);
+  },
 };
 
 registerPlatform('analytics', () => consoleAnalyticsSink);

@@ -1,15 +1,12 @@
 // The phone's own cameras: the list (the glasses excluded), a live preview
-// into a <video>, stills written as JPEG files under "/pictures/" in the
-// origin-private file system (where the image codec reads them), deleting
-// those files, the app's foreground/background changes and the orientation lock.
+// into a <video>, stills kept as pictures "/pictures/<name>" in the picture
+// store (where the image codec reads them), deleting those pictures, the app's
+// foreground/background changes and the orientation lock.
 import { registerPlatform } from './platform';
-import {
-  isGlassesCameraLabel,
-  opfsPictureFiles,
-  openBrowserCamera,
-  type CameraSession,
-  type PictureFiles,
-} from './uvc_channel';
+import { browserPictureStore, isAppPicturePath, kPicturesFolder } from './image_codec';
+import { isGlassesCameraLabel, openBrowserCamera, type CameraSession, type PictureFiles } from './uvc_channel';
+
+export { isAppPicturePath, kPicturesFolder } from './image_codec';
 
 export type CameraLensDirection = 'front' | 'back' | 'external';
 
@@ -35,7 +32,7 @@ export interface PhoneCameraController {
   initialize(): Promise<void>;
   /** Shows the live picture in `element`; the returned function stops that. */
   attachPreview(element: HTMLVideoElement): () => void;
-  /** Writes one still at the preview size and answers its path, or null when no frame came. */
+  /** Takes one still at the preview size and answers its path, or null when no frame came. */
   takePicture(): Promise<string | null>;
   /** Keeps pictures in the device's current orientation; where the platform cannot, does nothing. */
   lockCaptureOrientation(): Promise<void>;
@@ -51,6 +48,8 @@ export interface PhoneCameras {
   createController(camera: CameraDescription): PhoneCameraController;
   /** Deletes a picture file of the app's own; any other path is refused. Fails when there is no such file. */
   deletePicture(path: string): Promise<void>;
+  /** Deletes every picture the cameras took (and any left from an earlier run); answers how many. */
+  deleteAllPictures(): Promise<number>;
   /** Calls `listener` when the app goes to the background or comes back; returns the unsubscribe. */
   onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void;
 }
@@ -61,14 +60,6 @@ declare module './platform' {
   }
 }
 
-/** The folder the app's cameras write to. */
-export const kPicturesFolder = 'pictures';
-const kPicturePath = /^\/pictures\/[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
-
-/** True for "/pictures/<plain name>": no sub-folders, no "..". */
-export function isAppPicturePath(path: string): boolean {
-  return kPicturePath.test(path) && !path.includes('..');
-}
 
 /** The lens direction told by a camera's label, when the platform gives no facing. */
 export function lensDirectionOfLabel(label: string): CameraLensDirection {
@@ -154,7 +145,7 @@ export class BrowserPhoneCameraController implements PhoneCameraController {
 
   constructor(
     readonly description: CameraDescription,
-    private readonly pictures: PictureFiles = opfsPictureFiles,
+    private readonly pictures: PictureFiles = browserPictureStore,
   ) {}
 
   get isInitialized(): boolean {
@@ -198,10 +189,10 @@ export class BrowserPhoneCameraController implements PhoneCameraController {
     const session = this.session;
     const size = this.size;
     if (!session || !size || this.disposed) return null;
-    const jpeg = await session.takeJpeg(size.width, size.height);
-    if (!jpeg) return null;
+    const still = await session.takeStill(size.width, size.height);
+    if (!still) return null;
     pictureCount += 1;
-    return this.pictures.save(`camera_${Date.now()}_${pictureCount}.jpg`, jpeg);
+    return this.pictures.save(`camera_${Date.now()}_${pictureCount}.jpg`, still);
   }
 
   async lockCaptureOrientation(): Promise<void> {
@@ -222,11 +213,27 @@ export class BrowserPhoneCameraController implements PhoneCameraController {
   }
 }
 
-async function deleteOpfsPicture(path: string): Promise<void> {
+async function deletePicture(path: string): Promise<void> {
   if (!isAppPicturePath(path)) throw new Error(`Refusing to delete ${JSON.stringify(path)}: not a picture of the app`);
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle(kPicturesFolder);
-  await dir.removeEntry(path.slice(`/${kPicturesFolder}/`.length));
+  if (!browserPictureStore.delete(path)) throw new Error(`no file at ${path}`);
+}
+
+/** Empties the picture store, and the pictures folder that earlier versions wrote to the origin-private file system. */
+async function deleteAllPictures(): Promise<number> {
+  let n = browserPictureStore.clear();
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(kPicturesFolder);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) {
+      await dir.removeEntry(name, { recursive: true });
+      n++;
+    }
+  } catch {
+    /* no such folder: nothing was left */
+  }
+  return n;
 }
 
 export const browserCameras = {
@@ -234,7 +241,8 @@ export const browserCameras = {
     return phoneCamerasOf(await listRawCameras());
   },
   createController: (camera) => new BrowserPhoneCameraController(camera),
-  deletePicture: deleteOpfsPicture,
+  deletePicture,
+  deleteAllPictures,
   onLifecycleChange(listener) {
     const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     document.addEventListener('visibilitychange', onChange);

@@ -1,7 +1,7 @@
 // Scripted phone cameras for tests: a camera list, controllers whose opening a
 // test can hold or fail, pictures kept in memory by path, and an image codec
 // over those pictures so recognition reads what the camera "took".
-import type { DecodedPicture, ImageCodec } from './image_codec';
+import { decodingFileOps, type DecodedPicture, type ImageCodec } from './image_codec';
 import {
   isAppPicturePath,
   type AppLifecycleState,
@@ -67,6 +67,8 @@ export class FakeCameras implements PhoneCameras {
   /** Picture files by path. */
   readonly files = new Map<string, Uint8Array>();
   readonly deleted: string[] = [];
+  /** How often every picture was deleted at once. */
+  emptied = 0;
   previewSize: PreviewSize = { width: 1280, height: 720 };
   /** What decoding any of the pictures gives. */
   picture: DecodedPicture | null = solidPicture(64, 48, [200, 30, 30]);
@@ -108,6 +110,14 @@ export class FakeCameras implements PhoneCameras {
     return c;
   }
 
+  async deleteAllPictures(): Promise<number> {
+    const paths = [...this.files.keys()];
+    this.files.clear();
+    this.deleted.push(...paths);
+    this.emptied += 1;
+    return paths.length;
+  }
+
   async deletePicture(path: string): Promise<void> {
     if (!isAppPicturePath(path)) throw new Error(`Refusing to delete ${JSON.stringify(path)}: not a picture of the app`);
     if (!this.files.delete(path)) throw new Error(`no file at ${path}`);
@@ -128,15 +138,20 @@ export class FakeCameras implements PhoneCameras {
   }
 
   /** The image codec over the picture files. */
-  readonly codec: ImageCodec = {
-    exists: async (path) => this.files.has(path),
-    read: async (path) => {
-      const f = this.files.get(path);
-      if (!f) throw new Error(`no file at ${path}`);
-      return f;
-    },
-    decode: async () => this.picture,
-  };
+  readonly codec: ImageCodec = this.makeCodec();
+
+  private makeCodec(): ImageCodec {
+    const files: Pick<ImageCodec, 'exists' | 'read' | 'decode'> = {
+      exists: async (path) => this.files.has(path),
+      read: async (path) => {
+        const f = this.files.get(path);
+        if (!f) throw new Error(`no file at ${path}`);
+        return f;
+      },
+      decode: async () => this.picture,
+    };
+    return { ...files, ...decodingFileOps(files) };
+  }
 }
 
 export function solidPicture(width: number, height: number, rgb: [number, number, number]): DecodedPicture {

@@ -42,9 +42,11 @@ export const fakeDeviceInfo = (d: Partial<DeviceDescription> = {}, version = '1.
 /** Hands out the queued picks in order; null (cancelled) once they run out. */
 export class FakeFilePicker implements FilePicker {
   readonly calls: (readonly string[] | 'image')[] = [];
+  /** The size limit of each file pick. */
+  readonly limits: (number | undefined)[] = [];
   constructor(public picks: (PickedFile | null)[] = []) {}
   async pickImage() { this.calls.push('image'); return this.picks.shift() ?? null; }
-  async pickFile(exts: readonly string[]) { this.calls.push(exts); return this.picks.shift() ?? null; }
+  async pickFile(exts: readonly string[], maxBytes?: number) { this.calls.push(exts); this.limits.push(maxBytes); return this.picks.shift() ?? null; }
 }
 
 export class FakeLocation implements Location {

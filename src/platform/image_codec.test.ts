@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { orientUpright, readExifOrientation } from './image_codec';
+import { orientUpright, readExifOrientation, scaleYuvFrame } from './image_codec';
 import { nodeImageCodec } from './image_codec_node';
 
 const PICTURES = 'tests/e2e/recognition/pictures';
@@ -54,5 +54,56 @@ describe('pictures from files', () => {
     const grey = await nodeImageCodec.decode(readFileSync(`${PICTURES}/grey.png`));
     expect([grey?.width, grey?.height, Array.from(grey!.data.slice(0, 4))]).toEqual([640, 480, [128, 128, 128, 255]]);
     expect(await nodeImageCodec.decode(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
+
+describe('scaleYuvFrame', () => {
+  /** A W x H frame of one colour in a camera's 4:2:0 layout, limited-range BT.601. */
+  function frame(format: 'I420' | 'NV12', W: number, H: number, [y, u, v]: [number, number, number]) {
+    const cw = W / 2;
+    const ch = H / 2;
+    // Rows padded to a stride wider than the picture, as cameras do.
+    const ys = W + 8;
+    const cs = format === 'I420' ? cw + 4 : W + 8;
+    const yPlane = { offset: 0, stride: ys };
+    const uPlane = { offset: ys * H, stride: cs };
+    const vPlane = { offset: ys * H + cs * ch, stride: cs };
+    const size = format === 'I420' ? vPlane.offset + cs * ch : uPlane.offset + cs * ch;
+    return {
+      format,
+      visibleRect: { x: 0, y: 0, width: W, height: H },
+      colorSpace: { matrix: null, fullRange: null },
+      allocationSize: () => size,
+      async copyTo(buf: Uint8Array) {
+        buf.fill(0);
+        for (let r = 0; r < H; r++) buf.fill(y, r * ys, r * ys + W);
+        for (let r = 0; r < ch; r++) {
+          if (format === 'I420') {
+            buf.fill(u, uPlane.offset + r * cs, uPlane.offset + r * cs + cw);
+            buf.fill(v, vPlane.offset + r * cs, vPlane.offset + r * cs + cw);
+          } else {
+            for (let c = 0; c < cw; c++) buf.set([u, v], uPlane.offset + r * cs + 2 * c);
+          }
+        }
+        return format === 'I420' ? [yPlane, uPlane, vPlane] : [yPlane, uPlane];
+      },
+    } as unknown as VideoFrame;
+  }
+
+  it.each<[string, 'I420' | 'NV12', [number, number, number], number[]]>([
+    ['grey', 'I420', [126, 128, 128], [128, 128, 128]],
+    ['red', 'I420', [81, 90, 240], [255, 0, 0]],
+    ['red, interleaved chroma', 'NV12', [81, 90, 240], [255, 0, 0]],
+    ['blue', 'NV12', [41, 240, 110], [0, 0, 255]],
+  ])('%s (%s) comes out in RGB at the size asked for', async (_n, format, yuv, rgb) => {
+    const out = (await scaleYuvFrame(frame(format, 64, 48, yuv), 30, 30))!;
+    expect(out).toHaveLength(30 * 30 * 4);
+    for (const i of [0, 30 * 15 + 15, 30 * 30 - 1]) {
+      expect(Array.from(out.subarray(i * 4, i * 4 + 4)).map((c, k) => (k < 3 ? Math.abs(c - rgb[k]) <= 3 : c === 255))).toEqual([true, true, true, true]);
+    }
+  });
+
+  it('leaves other formats to the canvas', async () => {
+    expect(await scaleYuvFrame({ format: 'RGBA' } as VideoFrame, 4, 4)).toBeNull();
   });
 });

@@ -1,7 +1,11 @@
 // Picture files and their pixels: reading a picture file by path, decoding it
 // (format from the content), its orientation tag, and turning it upright.
-// In the browser a path is a file in the origin-private file system (where the
-// camera writes its pictures), e.g. "/pictures/frame_1.jpg".
+// In the browser a path names a picture in the app's picture store, where the
+// cameras put their stills, e.g. "/pictures/camera_1_2.jpg": pictures are
+// transient, so they stay in memory from the shutter to their deletion. A
+// still is kept as the frame the camera took; it becomes JPEG bytes only when
+// someone reads the file (an upload, text recognition), and its pixels are
+// read once and kept with it.
 import { registerPlatform } from './platform';
 
 /** A decoded picture, already turned upright by its orientation tag. */
@@ -18,12 +22,30 @@ export interface DecodedPicture {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
+/** A picture scaled to a model's input. */
+export interface ScaledPicture {
+  /** The upright picture's own size. */
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, row-major, at the size asked for. */
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
 export interface ImageCodec {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
   read(path: string): Promise<Uint8Array>;
   /** The picture in `bytes`, or null when they are not a picture this codec reads. */
   decode(bytes: Uint8Array): Promise<DecodedPicture | null>;
+  /** The upright size of the picture at `path`; null when there is none or it is not a picture. */
+  size(path: string): Promise<{ width: number; height: number } | null>;
+  /** The picture at `path` decoded (upright); null when there is none or it is not a picture. */
+  decodeFile(path: string): Promise<DecodedPicture | null>;
+  /**
+   * The upright picture at `path` scaled to `width` x `height` (bilinear,
+   * aspect ratio not kept); null when there is none or it is not a picture.
+   */
+  scaleFile(path: string, width: number, height: number): Promise<ScaledPicture | null>;
 }
 
 declare module './platform' {
@@ -105,57 +127,341 @@ export function orientUpright(
   return { width: w, height: h, data: out };
 }
 
-async function opfsFile(path: string): Promise<File | null> {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.length === 0 || parts.some((p) => p === '..' || p === '.')) return null;
+/**
+ * Bilinear scaling of RGBA pixels (pixel centres aligned, aspect ratio not
+ * kept), rounded to bytes.
+ */
+export function scaleBilinearRgba(
+  rgba: ArrayLike<number>,
+  w: number,
+  h: number,
+  outW: number,
+  outH: number,
+): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  const sxr = w / outW;
+  const syr = h / outH;
+  for (let y = 0; y < outH; y++) {
+    const fy = Math.min(Math.max((y + 0.5) * syr - 0.5, 0), h - 1);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(y0 + 1, h - 1);
+    const wy = fy - y0;
+    for (let x = 0; x < outW; x++) {
+      const fx = Math.min(Math.max((x + 0.5) * sxr - 0.5, 0), w - 1);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(x0 + 1, w - 1);
+      const wx = fx - x0;
+      const a = (y0 * w + x0) * 4;
+      const b = (y0 * w + x1) * 4;
+      const c = (y1 * w + x0) * 4;
+      const e = (y1 * w + x1) * 4;
+      const d = (y * outW + x) * 4;
+      for (let k = 0; k < 4; k++) {
+        const top = rgba[a + k] * (1 - wx) + rgba[b + k] * wx;
+        const bottom = rgba[c + k] * (1 - wx) + rgba[e + k] * wx;
+        out[d + k] = top * (1 - wy) + bottom * wy;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * `size`, `decodeFile` and `scaleFile` for a codec whose files are read and
+ * decoded on each use (Node, tests).
+ */
+export function decodingFileOps(codec: Pick<ImageCodec, 'exists' | 'read' | 'decode'>): Pick<ImageCodec, 'size' | 'decodeFile' | 'scaleFile'> {
+  const decodeFile = async (path: string) => ((await codec.exists(path)) ? codec.decode(await codec.read(path)) : null);
+  return {
+    decodeFile,
+    async size(path) {
+      const p = await decodeFile(path);
+      return p ? { width: p.width, height: p.height } : null;
+    },
+    async scaleFile(path, width, height) {
+      const p = await decodeFile(path);
+      return p ? { width: p.width, height: p.height, data: scaleBilinearRgba(p.data, p.width, p.height, width, height) } : null;
+    },
+  };
+}
+
+/** The folder every camera picture's path lies in. */
+export const kPicturesFolder = 'pictures';
+const kPicturePath = /^\/pictures\/[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+/** True for "/pictures/<plain name>": no sub-folders, no "..". */
+export function isAppPicturePath(path: string): boolean {
+  return kPicturePath.test(path) && !path.includes('..');
+}
+
+// ---------------------------------------------------------------------------
+// Browser
+
+/** A frame the browser can draw: a video frame as the camera gave it, or a decoded picture. */
+export type Frame = VideoFrame | ImageBitmap;
+
+/** A still as a camera hands it over: the frame itself, or encoded picture bytes. */
+export type CameraStill = Frame | Uint8Array;
+
+/** A frame's upright size. */
+export function frameSize(frame: Frame): { width: number; height: number } {
+  return 'displayWidth' in frame ? { width: frame.displayWidth, height: frame.displayHeight } : { width: frame.width, height: frame.height };
+}
+
+/** The JPEG quality of a still that has to leave as a file. */
+export const kJpegQuality = 0.92;
+
+interface StoredPicture {
+  still: CameraStill;
+  frame?: Promise<Frame | null>;
+  bytes?: Promise<Uint8Array>;
+  decoded?: Promise<DecodedPicture | null>;
+}
+
+function canvas2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d canvas');
+  return ctx;
+}
+
+/** The upright pixels of a frame. */
+function framePixels(frame: Frame, orientation: number): DecodedPicture {
+  const { width, height } = frameSize(frame);
+  const ctx = canvas2d(width, height);
+  ctx.drawImage(frame, 0, 0, width, height);
+  const swap = orientation >= 5;
+  return {
+    width,
+    height,
+    storedWidth: swap ? height : width,
+    storedHeight: swap ? width : height,
+    orientation,
+    data: ctx.getImageData(0, 0, width, height).data,
+  };
+}
+
+async function bytesToBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
   try {
-    let dir = await navigator.storage.getDirectory();
-    for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    return await handle.getFile();
+    // The browser applies the orientation tag itself ("from-image").
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
   } catch {
     return null;
   }
 }
 
+const isBytes = (still: CameraStill): still is Uint8Array => still instanceof Uint8Array;
+
+/** Bilinear taps along one axis: for each output index, the two source indices and the weight of the second. */
+function taps(n: number, outN: number, ratio: number): { i0: Int32Array; i1: Int32Array; w: Float32Array } {
+  const i0 = new Int32Array(outN);
+  const i1 = new Int32Array(outN);
+  const w = new Float32Array(outN);
+  for (let o = 0; o < outN; o++) {
+    const f = Math.min(Math.max((o + 0.5) * ratio - 0.5, 0), n - 1);
+    i0[o] = Math.floor(f);
+    i1[o] = Math.min(i0[o] + 1, n - 1);
+    w[o] = f - i0[o];
+  }
+  return { i0, i1, w };
+}
+
+/**
+ * A camera's YUV 4:2:0 frame (I420 or NV12) scaled to outW x outH (luma
+ * bilinear, chroma from the nearest sample) and turned into RGBA by its own
+ * colour matrix and range, without converting the full-size frame first; null
+ * for other formats (drawn on a canvas then).
+ */
+export async function scaleYuvFrame(frame: VideoFrame, outW: number, outH: number): Promise<Uint8ClampedArray | null> {
+  const format = frame.format;
+  if (format !== 'I420' && format !== 'NV12') return null;
+  const rect = frame.visibleRect;
+  if (!rect) return null;
+  const W = rect.width;
+  const H = rect.height;
+  const buf = new Uint8Array(frame.allocationSize());
+  const layout = await frame.copyTo(buf);
+  const [yp, up, vp] = layout;
+  const cs = frame.colorSpace;
+  const [kr, kb] = cs.matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
+  const kg = 1 - kr - kb;
+  const full = cs.fullRange === true;
+  const ys = full ? 1 : 255 / 219;
+  const yo = full ? 0 : 16;
+  const cscale = full ? 1 : 255 / 224;
+  const rv = 2 * (1 - kr) * cscale;
+  const bu = 2 * (1 - kb) * cscale;
+  const gu = ((2 * kb * (1 - kb)) / kg) * cscale;
+  const gv = ((2 * kr * (1 - kr)) / kg) * cscale;
+  const cw = (W + 1) >> 1;
+  const ch = (H + 1) >> 1;
+  const tx = taps(W, outW, W / outW);
+  const ty = taps(H, outH, H / outH);
+  const cx = new Int32Array(outW);
+  for (let x = 0; x < outW; x++) cx[x] = Math.min(Math.floor(((x + 0.5) * cw) / outW), cw - 1) * (format === 'NV12' ? 2 : 1);
+  // NV12 interleaves U and V in one plane: a chroma column is two bytes wide.
+  const nv12 = format === 'NV12';
+  const uOff = up.offset;
+  const vOff = nv12 ? up.offset + 1 : vp.offset;
+  const cStride = up.stride;
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  for (let y = 0; y < outH; y++) {
+    const ya = yp.offset + ty.i0[y] * yp.stride;
+    const yb = yp.offset + ty.i1[y] * yp.stride;
+    const wy = ty.w[y];
+    const crow = Math.min(Math.floor(((y + 0.5) * ch) / outH), ch - 1) * cStride;
+    const urow = uOff + crow;
+    const vrow = vOff + crow;
+    for (let x = 0; x < outW; x++) {
+      const x0 = tx.i0[x];
+      const x1 = tx.i1[x];
+      const wx = tx.w[x];
+      const top = buf[ya + x0] + (buf[ya + x1] - buf[ya + x0]) * wx;
+      const bottom = buf[yb + x0] + (buf[yb + x1] - buf[yb + x0]) * wx;
+      const luma = ((top + (bottom - top) * wy) - yo) * ys;
+      const u = buf[urow + cx[x]] - 128;
+      const v = buf[vrow + cx[x]] - 128;
+      const d = (y * outW + x) * 4;
+      out[d] = luma + rv * v;
+      out[d + 1] = luma - gu * u - gv * v;
+      out[d + 2] = luma + bu * u;
+      out[d + 3] = 255;
+    }
+  }
+  return out;
+}
+
+/** The camera pictures of this run, by path. */
+export class PictureStore {
+  private readonly pictures = new Map<string, StoredPicture>();
+  // One canvas per model input size, reused frame after frame.
+  private readonly scalers = new Map<string, OffscreenCanvasRenderingContext2D>();
+
+  /** Keeps a still as "/pictures/<name>" and answers that path. */
+  async save(name: string, still: CameraStill): Promise<string> {
+    const path = `/${kPicturesFolder}/${name}`;
+    if (!isAppPicturePath(path)) throw new Error(`not a picture name: ${JSON.stringify(name)}`);
+    this.delete(path);
+    this.pictures.set(path, { still });
+    return path;
+  }
+
+  has(path: string): boolean {
+    return this.pictures.has(path);
+  }
+
+  get count(): number {
+    return this.pictures.size;
+  }
+
+  /**
+   * The picture's file bytes; null when there is none. A still is encoded as
+   * JPEG once, and from then on the picture is kept as those bytes: a picture
+   * that leaves (an upload) may stay a while, and must not hold a camera frame.
+   */
+  bytes(path: string): Promise<Uint8Array> | null {
+    const p = this.pictures.get(path);
+    if (!p) return null;
+    const still = p.still;
+    p.bytes ??= isBytes(still)
+      ? Promise.resolve(still)
+      : (async () => {
+          const { width, height } = frameSize(still);
+          const ctx = canvas2d(width, height);
+          ctx.drawImage(still, 0, 0, width, height);
+          const blob = await ctx.canvas.convertToBlob({ type: 'image/jpeg', quality: kJpegQuality });
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          if (this.pictures.get(path) === p && p.still === still) {
+            p.still = bytes;
+            p.frame = undefined;
+            still.close();
+          }
+          return bytes;
+        })();
+    return p.bytes;
+  }
+
+  /** The upright frame; null when there is no such picture or it cannot be decoded. */
+  frame(path: string): Promise<Frame | null> {
+    const p = this.pictures.get(path);
+    if (!p) return Promise.resolve(null);
+    const still = p.still;
+    p.frame ??= isBytes(still) ? bytesToBitmap(still) : Promise.resolve(still);
+    return p.frame;
+  }
+
+  /** The picture's upright pixels, read once. */
+  decoded(path: string): Promise<DecodedPicture | null> {
+    const p = this.pictures.get(path);
+    if (!p) return Promise.resolve(null);
+    p.decoded ??= this.frame(path).then((f) => (f ? framePixels(f, isBytes(p.still) ? readExifOrientation(p.still) : 1) : null));
+    return p.decoded;
+  }
+
+  /** The upright picture drawn at `width` x `height`. */
+  async scaled(path: string, width: number, height: number): Promise<ScaledPicture | null> {
+    const frame = await this.frame(path);
+    if (!frame) return null;
+    if ('format' in frame) {
+      const data = await scaleYuvFrame(frame, width, height);
+      if (data) return { ...frameSize(frame), data };
+    }
+    const key = `${width}x${height}`;
+    let ctx = this.scalers.get(key);
+    if (!ctx) {
+      ctx = canvas2d(width, height);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      this.scalers.set(key, ctx);
+    }
+    ctx.drawImage(frame, 0, 0, width, height);
+    return { ...frameSize(frame), data: ctx.getImageData(0, 0, width, height).data };
+  }
+
+  /** Forgets a picture and frees its frame; false when there was none. */
+  delete(path: string): boolean {
+    const p = this.pictures.get(path);
+    if (!p) return false;
+    this.pictures.delete(path);
+    if (!isBytes(p.still)) p.still.close();
+    void p.frame?.then((f) => f?.close());
+    return true;
+  }
+
+  /** Deletes every picture; answers how many there were. */
+  clear(): number {
+    const n = this.pictures.size;
+    for (const path of [...this.pictures.keys()]) this.delete(path);
+    return n;
+  }
+}
+
+/** The browser's one picture store: the cameras write to it, the codec reads it. */
+export const browserPictureStore = new PictureStore();
+
 export const browserImageCodec = {
   async exists(path: string) {
-    return (await opfsFile(path)) !== null;
+    return browserPictureStore.has(path);
   },
   async read(path: string) {
-    const f = await opfsFile(path);
-    if (!f) throw new Error(`no file at ${path}`);
-    return new Uint8Array(await f.arrayBuffer());
+    const bytes = browserPictureStore.bytes(path);
+    if (!bytes) throw new Error(`no file at ${path}`);
+    return bytes;
   },
   async decode(bytes: Uint8Array) {
-    let bitmap: ImageBitmap;
+    const bitmap = await bytesToBitmap(bytes);
+    if (!bitmap) return null;
     try {
-      // The browser applies the orientation tag itself ("from-image").
-      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
-    } catch {
-      return null;
-    }
-    try {
-      const { width, height } = bitmap;
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(bitmap, 0, 0);
-      const data = ctx.getImageData(0, 0, width, height).data;
-      const orientation = readExifOrientation(bytes);
-      const swap = orientation >= 5;
-      return {
-        width,
-        height,
-        storedWidth: swap ? height : width,
-        storedHeight: swap ? width : height,
-        orientation,
-        data,
-      } satisfies DecodedPicture;
+      return framePixels(bitmap, readExifOrientation(bytes));
     } finally {
       bitmap.close();
     }
   },
+  async size(path: string) {
+    const frame = await browserPictureStore.frame(path);
+    return frame ? frameSize(frame) : null;
+  },
+  decodeFile: (path: string) => browserPictureStore.decoded(path),
+  scaleFile: (path: string, width: number, height: number) => browserPictureStore.scaled(path, width, height),
 } satisfies ImageCodec;
 
 registerPlatform('imageCodec', () => browserImageCodec);

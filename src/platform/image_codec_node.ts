@@ -4,7 +4,7 @@
 import { access, readFile } from 'node:fs/promises';
 import jpeg from 'jpeg-js';
 import { decode as decodePng } from 'fast-png';
-import { orientUpright, readExifOrientation, type DecodedPicture, type ImageCodec } from './image_codec';
+import { decodingFileOps, orientUpright, readExifOrientation, type DecodedPicture, type ImageCodec } from './image_codec';
 
 function toRgba(png: ReturnType<typeof decodePng>): Uint8Array {
   const { width, height, channels, depth } = png;
@@ -26,7 +26,7 @@ function toRgba(png: ReturnType<typeof decodePng>): Uint8Array {
   return out;
 }
 
-export const nodeImageCodec: ImageCodec = {
+const files: Pick<ImageCodec, 'exists' | 'read' | 'decode'> = {
   async exists(path) {
     return access(path).then(() => true, () => false);
   },
@@ -84,3 +84,5 @@ export const nodeImageCodec: ImageCodec = {
     } satisfies DecodedPicture;
   },
 };
+
+export const nodeImageCodec: ImageCodec = { ...files, ...decodingFileOps(files) };

@@ -13,7 +13,10 @@ export interface TextRecognizer {
    * recogniser reads no text (every picture gives "").
    */
   readonly available: boolean;
-  /** The whole text seen in an encoded picture (JPEG, PNG, ...). */
+  /**
+   * The text seen in an encoded picture (JPEG, PNG, ...): the words the
+   * engine is sure enough of, line by line.
+   */
   recognize(picture: Uint8Array): Promise<string>;
   close(): Promise<void>;
 }
@@ -29,6 +32,39 @@ declare module './platform' {
 }
 
 export const OCR_LANGUAGE: Record<OcrScript, string> = { latin: 'eng', devanagari: 'hin' };
+
+/**
+ * The confidence (0 to 100, as the engine rates its own words) below which a
+ * word is taken for a guess and dropped. Printed words score about 90 and
+ * more; the guesses made on photo areas and on the other script's letters
+ * mostly score below 50.
+ */
+export const OCR_MIN_WORD_CONFIDENCE: Record<OcrScript, number> = { latin: 60, devanagari: 60 };
+
+interface OcrWords {
+  readonly text?: string | null;
+  readonly blocks?: readonly { readonly paragraphs: readonly { readonly lines: readonly { readonly words: readonly { readonly text: string; readonly confidence: number }[] }[] }[] }[] | null;
+}
+
+/**
+ * The text of the words rated at least `minConfidence`: a line's words joined
+ * by blanks, each line ending in a line break, a blank line between
+ * paragraphs (the engine's own layout); a line left without words is left out.
+ * Without word detail, the whole text.
+ */
+export function confidentText(page: OcrWords, minConfidence: number): string {
+  if (!page.blocks) return page.text ?? '';
+  const paragraphs: string[] = [];
+  for (const block of page.blocks) {
+    for (const paragraph of block.paragraphs) {
+      const lines = paragraph.lines
+        .map((line) => line.words.filter((w) => w.confidence >= minConfidence).map((w) => w.text).join(' '))
+        .filter((line) => line.trim() !== '');
+      if (lines.length > 0) paragraphs.push(lines.map((l) => `${l}\n`).join(''));
+    }
+  }
+  return paragraphs.join('\n');
+}
 
 /** A recogniser for a script whose data is missing: it reports itself and reads nothing. */
 export function unavailableRecognizer(script: OcrScript): TextRecognizer {
@@ -53,8 +89,8 @@ export function wrapTesseractWorker(script: OcrScript, worker: TesseractWorker, 
     available: true,
     async recognize(picture) {
       if (closed) throw new Error('the text recogniser has been closed');
-      const { data } = await worker.recognize(toImage(picture) as Parameters<TesseractWorker['recognize']>[0]);
-      return data.text ?? '';
+      const { data } = await worker.recognize(toImage(picture) as Parameters<TesseractWorker['recognize']>[0], {}, { text: true, blocks: true });
+      return confidentText(data, OCR_MIN_WORD_CONFIDENCE[script]);
     },
     async close() {
       if (closed) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platform, setPlatform } from './platform';
 import { memoryPrefs, decodePref } from './typed_prefs';
-import { memorySecretStore } from './secret_store';
+import { AesGcmSecretStore, memorySecretStore } from './secret_store';
 
 describe('platform seam', () => {
   it('returns an override set by setPlatform, and the registered default otherwise', () => {
@@ -44,5 +44,22 @@ describe('secret store', () => {
     expect(await s.open(sealed)).toBe('token-abc');
     expect(await s.open('token-abc')).toBeNull();
     expect(await memorySecretStore().open(sealed)).toBeNull();
+  });
+
+  it('asks for the key again after a failure instead of keeping it', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    let failures = 2;
+    let asked = 0;
+    const s = new AesGcmSecretStore(async () => {
+      asked++;
+      if (failures-- > 0) throw new Error('IndexedDB: the database connection is closing');
+      return key;
+    });
+    await expect(s.seal('token-abc')).rejects.toThrow(/IndexedDB/);
+    // A key failure is not an unreadable value: the caller hears of it.
+    await expect(s.open('aesgcm1:AAAA')).rejects.toThrow(/IndexedDB/);
+    const sealed = await s.seal('token-abc');
+    expect(await s.open(sealed)).toBe('token-abc');
+    expect(asked).toBe(3);
   });
 });

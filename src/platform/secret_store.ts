@@ -4,7 +4,10 @@ import { registerPlatform } from './platform';
 export interface SecretStore {
   /** Returns an opaque text safe to store; never the plain text. */
   seal(plain: string): Promise<string>;
-  /** Returns the plain text, or null when the value is not one of ours or cannot be opened. */
+  /**
+   * Returns the plain text, or null when the value is not one of ours or cannot be opened.
+   * Rejects when the key itself cannot be had (the value may be fine; ask again later).
+   */
   open(sealed: string): Promise<string | null>;
 }
 
@@ -29,13 +32,23 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** AES-GCM over a key supplied lazily; a fresh 12-byte IV per value, stored in front of the cipher text. */
+/**
+ * AES-GCM over a key supplied lazily; a fresh 12-byte IV per value, stored in
+ * front of the cipher text. A key that could not be had is asked for again on
+ * the next use, so one storage failure does not break sealing until a reload.
+ */
 export class AesGcmSecretStore implements SecretStore {
   private key: Promise<CryptoKey> | null = null;
   constructor(private readonly getKey: () => Promise<CryptoKey>) {}
 
   private k(): Promise<CryptoKey> {
-    this.key ??= this.getKey();
+    if (!this.key) {
+      const pending = this.getKey();
+      this.key = pending;
+      pending.catch(() => {
+        if (this.key === pending) this.key = null;
+      });
+    }
     return this.key;
   }
 
@@ -52,9 +65,10 @@ export class AesGcmSecretStore implements SecretStore {
 
   async open(sealed: string): Promise<string | null> {
     if (!sealed.startsWith(TAG)) return null;
+    const key = await this.k();
     try {
       const all = fromB64(sealed.slice(TAG.length));
-      const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: all.slice(0, 12) }, await this.k(), all.slice(12));
+      const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: all.slice(0, 12) }, key, all.slice(12));
       return new TextDecoder().decode(pt);
     } catch {
       return null;

@@ -123,4 +123,65 @@ export function createBrowserSpeechOut(): SpeechOut {
   };
 }
 
-registerPlatform('speechOut', createBrowserSpeechOut);
+/**
+ * How long an utterance may go without ending: a fixed allowance for the engine
+ * to start, plus 150 ms a character at normal speed (speech takes less than
+ * half of that), longer in proportion at a slower rate.
+ */
+export function speechWatchdogMs(text: string, engineRate: number): number {
+  return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
+}
+
+/**
+ * Any engine can accept an utterance and never end it (a stalled voice, a lost
+ * audio device), which would stall every caller waiting for it. After
+ * `limitMs` without an end, counted again from the start, the utterance ends as
+ * failed (onError "speech-timeout", result 'error') and the engine is stopped
+ * so that it takes the next request; what the engine reports later is dropped.
+ */
+export function withWatchdog(engine: SpeechOut, limitMs: (text: string, engineRate: number) => number = speechWatchdogMs): SpeechOut {
+  return {
+    speak(text, options, events) {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timedOut!: (r: SpeakResult) => void;
+      const limit = limitMs(text, options.rate);
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (settled) return;
+          settled = true;
+          console.log(`Speech did not end within ${Math.round(limit)} ms; ending it as failed`);
+          events.onError('speech-timeout');
+          timedOut('error');
+          engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
+        }, limit);
+      };
+      const last = (report: () => void) => () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        report();
+      };
+      const guarded: SpeechEvents = {
+        onStart: () => { if (!settled) { watch(); events.onStart(); } },
+        onBoundary: (charIndex, charLength) => { if (!settled) events.onBoundary(charIndex, charLength); },
+        onEnd: last(() => events.onEnd()),
+        onCancel: last(() => events.onCancel()),
+        onError: (message) => last(() => events.onError(message))(),
+      };
+      const timeout = new Promise<SpeakResult>((resolve) => { timedOut = resolve; });
+      watch();
+      let spoken: Promise<SpeakResult>;
+      try {
+        spoken = engine.speak(text, options, guarded);
+      } catch (e) {
+        spoken = Promise.reject(e);
+      }
+      return Promise.race([spoken.finally(() => clearTimeout(timer)), timeout]);
+    },
+    stop: () => engine.stop(),
+  };
+}
+
+registerPlatform('speechOut', () => withWatchdog(createBrowserSpeechOut()));

@@ -1,8 +1,14 @@
 import { registerPlatform } from './platform';
+import { toWire, type WireStatement } from './sqlite_exec';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
-export interface SqlStatement { sql: string; params?: readonly SqlValue[] }
+/**
+ * One statement of a batch. With `rows` it is a bulk insert: `sql` is the INSERT
+ * up to its VALUES, run with one placeholder group per row (`params` unused);
+ * every row has the same number of values.
+ */
+export interface SqlStatement { sql: string; params?: readonly SqlValue[]; rows?: readonly (readonly SqlValue[])[] }
 
 /** One open database. Every value travels as a bound parameter. */
 export interface SqliteDb {
@@ -26,6 +32,8 @@ export interface SqliteFiles {
   /** Loads an asset of the app (e.g. "assets/sqlite_db_files/Orvella.db") in full. */
   loadAsset(path: string): Promise<Uint8Array>;
   open(path: string): Promise<SqliteDb>;
+  /** Starts loading the engine ahead of the first call (start-up overlaps it with other work). */
+  warmUp?(): void;
 }
 
 declare module './platform' {
@@ -41,7 +49,7 @@ export type WorkerRequest =
   | { id: number; op: 'write'; path: string; bytes: Uint8Array }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'query'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
+  | { id: number; op: 'batch'; statements: readonly WireStatement[] };
 
 export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
 
@@ -53,7 +61,11 @@ class WorkerSqlite implements SqliteFiles {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-  private call<T>(req: WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<T> {
+  warmUp(): void {
+    this.spawn();
+  }
+
+  private spawn(): Worker {
     if (!this.worker) {
       this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
       this.worker.onmessage = (e: MessageEvent<WorkerReply>) => {
@@ -69,10 +81,15 @@ class WorkerSqlite implements SqliteFiles {
         this.pending.clear();
       };
     }
+    return this.worker;
+  }
+
+  private call<T>(req: WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never, transfer: Transferable[] = []): Promise<T> {
+    const worker = this.spawn();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker!.postMessage({ ...req, id }, transfer);
+      worker.postMessage({ ...req, id }, transfer);
     });
   }
 
@@ -90,7 +107,7 @@ class WorkerSqlite implements SqliteFiles {
     await this.call({ op: 'open', path });
     return {
       query: (sql, params = []) => this.call<SqlRow[]>({ op: 'query', sql, params }),
-      batch: async (statements) => { await this.call({ op: 'batch', statements }); },
+      batch: async (statements) => { await this.call({ op: 'batch', statements: statements.map(toWire) }); },
     };
   }
 }

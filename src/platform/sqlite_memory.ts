@@ -2,7 +2,7 @@
 // Files are byte arrays in a map, so a test can watch the first-run copy and a
 // second start reopening what the first one wrote.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatch, runQuery } from './sqlite_exec';
+import { runBatch, runQuery, toWire } from './sqlite_exec';
 import type { SqliteDb, SqliteFiles } from './sqlite_db';
 
 let lib: Promise<Sqlite3Static> | null = null;
@@ -70,7 +70,7 @@ export class MemorySqliteFiles implements SqliteFiles {
         try { return runQuery(db, sql, params); } finally { save(); }
       },
       batch: async (statements) => {
-        try { runBatch(db, statements); } finally { save(); }
+        try { runBatch(sqlite3, db, statements.map(toWire)); } finally { save(); }
       },
     };
   }

@@ -1,15 +1,25 @@
 /// <reference lib="webworker" />
 // The database lives in this worker: the opfs-sahpool VFS needs synchronous
 // file handles, which only workers get, and it works without COOP/COEP headers.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBatch, runQuery } from './sqlite_exec';
 import type { WorkerReply, WorkerRequest } from './sqlite_db';
 
+let lib: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
 
+// The engine (its WASM fetched and compiled) starts loading as soon as the
+// worker runs; the database files are touched only by the first request, which
+// also sees a failure to load.
+const engine = sqlite3InitModule();
+engine.catch(() => {});
+
 const getPool = () => {
-  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' }));
+  pool ??= engine.then((sqlite3) => {
+    lib = sqlite3;
+    return sqlite3.installOpfsSAHPoolVfs({ name: 'orvella-pool' });
+  });
   return pool;
 };
 
@@ -30,8 +40,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       if (!db) throw new Error('database is not open');
       return runQuery(db, req.sql, req.params);
     case 'batch':
-      if (!db) throw new Error('database is not open');
-      runBatch(db, req.statements);
+      if (!db || !lib) throw new Error('database is not open');
+      runBatch(lib, db, req.statements);
       return undefined;
   }
 }

@@ -63,7 +63,7 @@ class Session implements CameraSession {
   constructor(readonly deviceId: string, readonly options: CameraOpenOptions, readonly onEnded: () => void) {}
   attach(e: HTMLVideoElement) { this.attached.add(e); }
   detach(e: HTMLVideoElement) { this.attached.delete(e); }
-  async takeJpeg(w: number, h: number) { this.takes.push([w, h]); return this.frame; }
+  async takeStill(w: number, h: number) { this.takes.push([w, h]); return this.frame; }
   close() { this.closed = true; }
 }
 

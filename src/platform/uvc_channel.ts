@@ -3,6 +3,7 @@
 // video-class camera; in the browser they are a `videoinput` that is not the
 // device's own camera. On Android a native plugin can fill the same slot.
 import { registerPlatform } from './platform';
+import { browserPictureStore, type CameraStill } from './image_codec';
 
 export const kUvcMethodChannel = 'ux_uvc_camera/channel';
 export const kUvcEventChannel = 'ux_uvc_camera_events';
@@ -112,16 +113,16 @@ export interface CameraSession {
   readonly deviceId: string;
   attach(element: HTMLVideoElement): void;
   detach(element: HTMLVideoElement): void;
-  /** One still of the live picture as a JPEG of the given size, or null when no frame came. */
-  takeJpeg(width: number, height: number): Promise<Uint8Array | null>;
+  /** The live picture's current frame at the given size, or null when no frame came. */
+  takeStill(width: number, height: number): Promise<CameraStill | null>;
   close(): void;
 }
 
 export type CameraOpener = (deviceId: string, options: CameraOpenOptions, onEnded: () => void) => Promise<CameraSession>;
 
-/** Where pictures are written; answers the picture's path. */
+/** Where pictures are kept; answers the picture's path. */
 export interface PictureFiles {
-  save(name: string, bytes: Uint8Array): Promise<string>;
+  save(name: string, still: CameraStill): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------
@@ -295,12 +296,12 @@ export class BrowserUvcChannel implements UvcChannelBus {
   private async takePicture(): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    const jpeg = await session.takeJpeg(kUvcPictureWidth, kUvcPictureHeight);
-    if (!jpeg) return null;
+    const still = await session.takeStill(kUvcPictureWidth, kUvcPictureHeight);
+    if (!still) return null;
     this.pictureCount += 1;
     let path: string;
     try {
-      path = await this.pictures.save(`uvc_${Date.now()}_${this.pictureCount}.jpg`, jpeg);
+      path = await this.pictures.save(`uvc_${Date.now()}_${this.pictureCount}.jpg`, still);
     } catch (e) {
       throw new PlatformException('save_failed', describe(e));
     }
@@ -374,7 +375,11 @@ export const openBrowserCamera: CameraOpener = async (deviceId, options, onEnded
   source.playsInline = true;
   source.srcObject = stream;
   await source.play().catch(() => undefined);
-  const canvas = document.createElement('canvas');
+  // Until a frame with pixels has come, a still waits for one.
+  let live = false;
+  const probe = document.createElement('canvas');
+  probe.width = 1;
+  probe.height = 1;
   return {
     deviceId,
     attach(element) {
@@ -386,24 +391,31 @@ export const openBrowserCamera: CameraOpener = async (deviceId, options, onEnded
     detach(element) {
       if (element.srcObject === stream) element.srcObject = null;
     },
-    async takeJpeg(width, height) {
+    async takeStill(width, height) {
       if (!(await waitForData(source, 3000))) return null;
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) return null;
-      // Right after the stream starts a drawn video can still be blank:
-      // wait for a presented frame, and check that pixels arrived.
-      for (let attempt = 0; attempt < 10; attempt++) {
-        await nextFrame(source, attempt === 0 ? 300 : 100);
-        ctx.clearRect(0, 0, width, height);
-        ctx.drawImage(source, 0, 0, width, height);
-        if (ctx.getImageData(width >> 1, height >> 1, 1, 1).data[3] !== 0) {
-          const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.92));
-          return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+      if (!live) {
+        // Right after the stream starts a drawn video can still be blank:
+        // wait for a presented frame, and check that pixels arrived.
+        const ctx = probe.getContext('2d', { willReadFrequently: true });
+        if (!ctx) return null;
+        for (let attempt = 0; attempt < 10 && !live; attempt++) {
+          await nextFrame(source, attempt === 0 ? 300 : 100);
+          ctx.clearRect(0, 0, 1, 1);
+          ctx.drawImage(source, source.videoWidth >> 1, source.videoHeight >> 1, 1, 1, 0, 0, 1, 1);
+          live = ctx.getImageData(0, 0, 1, 1).data[3] !== 0;
+        }
+        if (!live) return null;
+      }
+      // The frame on show now: the loop does not wait for the next one. It is
+      // kept as the camera gave it; its pixels are converted only when drawn.
+      if (width === source.videoWidth && height === source.videoHeight && typeof VideoFrame === 'function') {
+        try {
+          return new VideoFrame(source, { timestamp: 0 });
+        } catch {
+          /* this browser cannot wrap the video's frame: copy it */
         }
       }
-      return null;
+      return createImageBitmap(source, { resizeWidth: width, resizeHeight: height });
     },
     close() {
       for (const t of stream.getTracks()) t.stop();
@@ -412,30 +424,14 @@ export const openBrowserCamera: CameraOpener = async (deviceId, options, onEnded
   };
 };
 
-/** Pictures in the origin-private file system, folder "/pictures"; a path is "/pictures/<name>". */
-export const opfsPictureFiles: PictureFiles = {
-  async save(name, bytes) {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('pictures', { create: true });
-    const handle = await dir.getFileHandle(name, { create: true });
-    const w = await handle.createWritable();
-    try {
-      await w.write(bytes as Uint8Array<ArrayBuffer>);
-    } finally {
-      await w.close();
-    }
-    return `/pictures/${name}`;
-  },
-};
-
 /** Pictures kept in memory, by path (tests). */
 export class MemoryPictureFiles implements PictureFiles {
-  readonly files = new Map<string, Uint8Array>();
-  async save(name: string, bytes: Uint8Array) {
+  readonly files = new Map<string, CameraStill>();
+  async save(name: string, still: CameraStill) {
     const path = `/pictures/${name}`;
-    this.files.set(path, bytes);
+    this.files.set(path, still);
     return path;
   }
 }
 
-registerPlatform('uvcChannel', () => new BrowserUvcChannel(browserVideoDevices, openBrowserCamera, opfsPictureFiles));
+registerPlatform('uvcChannel', () => new BrowserUvcChannel(browserVideoDevices, openBrowserCamera, browserPictureStore));

@@ -37,3 +37,12 @@ export async function getPermissionStatus(permission: Permission): Promise<boole
       throw new Error(`Unexpected permission status: ${status}`);
   }
 }
+
+/**
+ * Whether the platform can no longer ask for the permission: refused for
+ * good (a browser's site setting), or not available on this device at all.
+ */
+export async function isPermissionBlocked(permission: Permission): Promise<'permanentlyDenied' | 'restricted' | null> {
+  const status: PermissionStatus = await platform().permissions.status(permission);
+  return status === 'permanentlyDenied' || status === 'restricted' ? status : null;
+}

@@ -1,7 +1,9 @@
-import mime from 'mime';
+import { mediaTypeOf } from './media_types';
 import { platform } from '../platform/platform';
 import '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker';
+import { envValue, isEnvConfigLoaded } from '../backend/api_requests/env_config';
+import { showSnackbar } from './ux_util';
 
 /** One picked file. */
 export class SelectedFile {
@@ -38,10 +40,57 @@ export async function selectMedia(): Promise<SelectedFile[] | null> {
   return [toSelected(f, f.bytes ?? new Uint8Array())];
 }
 
-/** One file of the given extensions (without the dot), with its content; null when nothing came or it had no content. */
-export async function selectFiles(allowedExtensions: readonly string[]): Promise<SelectedFile[] | null> {
-  const f = await platform().filePicker.pickFile(allowedExtensions);
-  if (!f || !f.bytes) return null;
+export const kDefaultMaxUploadMb = 25;
+
+/** The largest file a picker hands over, in bytes: ".env" MAX_UPLOAD_MB, else 25 MB. */
+export function maxUploadBytes(): number {
+  const set = isEnvConfigLoaded() ? Number(envValue('MAX_UPLOAD_MB')) : NaN;
+  const mb = Number.isFinite(set) && set > 0 ? set : kDefaultMaxUploadMb;
+  return Math.floor(mb * 1024 * 1024);
+}
+
+export const tooLargeMessage = (maxBytes: number) =>
+  `The file is too large. Please pick a file of up to ${Math.round((maxBytes / (1024 * 1024)) * 10) / 10} MB.`;
+
+const showRefusal = (message: string) => showSnackbar(message, { durationMs: 4000, backgroundColor: '#FF5963', textColor: '#000000' });
+
+/**
+ * Why a picked file is not one of the allowed extensions (nor, where the
+ * platform reports it, of their media types); null when it is.
+ */
+function formatRefusal(f: PickedFile, allowedExtensions: readonly string[]): string | null {
+  const allowed = allowedExtensions.map((e) => e.replace(/^\./, '').toLowerCase());
+  const dot = f.name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
+  const types = allowed.map((e) => mediaTypeOf(e)).filter((t): t is string => t !== null);
+  const reported = f.type ?? null;
+  if (allowed.includes(extension) && (reported === null || types.includes(reported.toLowerCase()))) return null;
+  return `Invalid file format: ${reported ?? mediaTypeOf(f.name) ?? 'null'}`;
+}
+
+/**
+ * One file of the given extensions (without the dot), with its content; null
+ * when nothing came, it had no content, or it was refused: another kind of
+ * file, or one above `maxUploadBytes` (never read whole). A refusal is handed
+ * to `onRefused` (by default an error snack bar).
+ */
+export async function selectFiles(
+  allowedExtensions: readonly string[],
+  onRefused: (message: string) => void = showRefusal,
+): Promise<SelectedFile[] | null> {
+  const maxBytes = maxUploadBytes();
+  const f = await platform().filePicker.pickFile(allowedExtensions, maxBytes);
+  if (!f) return null;
+  const wrongKind = formatRefusal(f, allowedExtensions);
+  if (wrongKind !== null) {
+    onRefused(wrongKind);
+    return null;
+  }
+  if ((f.size ?? 0) > maxBytes || (f.bytes?.length ?? 0) > maxBytes) {
+    onRefused(tooLargeMessage(maxBytes));
+    return null;
+  }
+  if (!f.bytes) return null;
   return [toSelected(f, f.bytes)];
 }
 
@@ -55,7 +104,7 @@ export interface SnackBarContext {
 
 /** True when the media type of `path` (by its extension) is accepted; otherwise says so in a snack bar. */
 export function validateFileFormat(path: string, context: SnackBarContext): boolean {
-  const type = mime.getType(path);
+  const type = mediaTypeOf(path);
   if (type !== null && acceptedMediaTypes.includes(type)) return true;
   context.hideCurrentSnackBar();
   context.showSnackBar(`Invalid file format: ${type ?? 'null'}`);

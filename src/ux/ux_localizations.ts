@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import '../platform/typed_prefs';
 import '../platform/document_language';
 import type { TypedPrefs } from '../platform/typed_prefs';
-import { kTranslationsMap } from './translations/k_translations_map';
+import { loadTranslations, translationText } from './translations/k_translations_map';
 
 export interface UxLocale {
   readonly languageCode: string;
@@ -51,10 +51,7 @@ export class UxLocalizations {
 
   /** The key's text in this language; a missing key or language gives "", never another language's text. */
   getText(key: string): string {
-    const entry = Object.prototype.hasOwnProperty.call(kTranslationsMap, key) ? kTranslationsMap[key] : undefined;
-    if (!entry) return '';
-    const code = this.languageCode;
-    return Object.prototype.hasOwnProperty.call(entry, code) ? (entry[code] ?? '') : '';
+    return translationText(key, this.languageCode);
   }
 
   static languages(): string[] {
@@ -65,6 +62,23 @@ export class UxLocalizations {
     const prefs = platform().prefs;
     await prefs.load();
     UxLocalizations._prefs = prefs;
+    try {
+      await UxLocalizations.loadShownLanguage(prefs);
+    } catch (e) {
+      console.log(`Loading the interface texts failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /**
+   * Loads the texts of the language the app will show (only that one; another
+   * when the user picks it). Start-up may call it early: a second call waits
+   * for the same load.
+   */
+  static async loadShownLanguage(prefs: TypedPrefs = platform().prefs): Promise<void> {
+    await prefs.load();
+    const r = prefs.getString(LOCALE_KEY);
+    const stored = r.kind === 'value' && isPlainLanguageCode(r.value) ? createLocale(r.value) : null;
+    await loadTranslations(localeToString(resolveLocale(stored, platform().documentLanguage.preferred())));
   }
   static resetForTest(): void {
     UxLocalizations._prefs = null;

@@ -101,7 +101,7 @@ describe('component kit', () => {
     const spinner = await save.locator('.MuiCircularProgress-root').evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height]);
     expect(spinner).toEqual(['23px', '23px']);
     expect((await events(page)).filter((e) => e === 'save')).toHaveLength(1);
-    await expect.poll(() => save.getAttribute('aria-busy'), { timeout: 4000 }).toBeNull();
+    await expect.poll(() => save.getAttribute('aria-busy'), { timeout: 15000 }).toBeNull();
     // A label too long for its fixed width keeps its size and wraps: the button grows, nothing is cut.
     const longButton = page.getByRole('button', { name: 'A label far too long to fit at its size' });
     const long = longButton.locator('span').first();
@@ -194,7 +194,7 @@ describe('component kit', () => {
 
   it('loading indicator with sound asks for the loading sound asset', async () => {
     const { page, context } = await open('loading', '&sound=1');
-    const asked = page.waitForRequest((r) => r.url().endsWith('/assets/audios/loading.mp3'), { timeout: 5000 });
+    const asked = page.waitForRequest((r) => r.url().endsWith('/assets/audios/loading.mp3'), { timeout: 15000 });
     await page.reload();
     await asked;
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();

@@ -39,6 +39,21 @@ it('upload a PDF, hear its summary, ask about it and remove it', async () => {
   });
   await expectAccessible(page, 'document list, empty');
 
+  // The chooser's filter is only a hint: another kind of file, or one too large, is refused and not sent.
+  const creates = async () => ((await (await fetch(`${apiUrl()}/__test/requests`)).json()) as { requests: { path: string }[] })
+    .requests.filter((r) => r.path === '/docai/create').length;
+  for (const [file, refusal] of [
+    [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('shopping list') }, 'Invalid file format: text/plain'],
+    [{ name: 'huge.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(25 * 1024 * 1024 + 1) }, 'The file is too large. Please pick a file of up to 25 MB.'],
+  ] as const) {
+    const refused = page.waitForEvent('filechooser');
+    await newDoc.click();
+    await (await refused).setFiles(file);
+    await page.getByText(refusal).waitFor();
+  }
+  expect(await creates()).toBe(0);
+  expect(page.url()).toMatch(/\/docAI$/);
+
   // New Document: the picker takes a small PDF; the summary reader opens and reads it.
   const chooser = page.waitForEvent('filechooser');
   await newDoc.click();

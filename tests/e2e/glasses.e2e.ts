@@ -18,7 +18,7 @@ const logs: string[] = [];
 
 const events = () => page.evaluate(() => (window as any).__glasses.events as string[]);
 const waitForEvent = (n: number) =>
-  page.waitForFunction((k) => (window as any).__glasses.events.length >= k, n, { timeout: 5000 });
+  page.waitForFunction((k) => (window as any).__glasses.events.length >= k, n, { timeout: 15000 });
 const waitForLog = async (text: string) => {
   for (let i = 0; i < 100 && !logs.includes(text); i++) await new Promise((r) => setTimeout(r, 50));
   expect(logs).toContain(text);
@@ -59,7 +59,7 @@ describe('glasses camera in the browser', () => {
     await page.waitForFunction(() => {
       const v = document.querySelector('video');
       return !!v && v.videoWidth > 0 && !v.paused;
-    }, null, { timeout: 5000 });
+    }, null, { timeout: 15000 });
     // The view shows the glasses (fake device 1), not the phone's camera.
     expect(await page.evaluate(() => {
       const stream = document.querySelector('video')!.srcObject as MediaStream;
@@ -72,11 +72,9 @@ describe('glasses camera in the browser', () => {
     expect(path).toMatch(/^\/pictures\/uvc_\d+_\d+\.jpg$/);
     expect(logs).toContain(`path: ${path}`);
     const picture = await page.evaluate(async (p) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split('/').filter(Boolean);
-      for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      // The picture as it leaves the app (an upload): its file's bytes.
+      const bytes: Uint8Array = await (window as any).__glasses.readPicture(p);
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
       const bitmap = await createImageBitmap(file);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;

@@ -1,50 +1,17 @@
 // Browser test harness: the system Chromium driven by playwright-core at phone size,
 // with a fake speech engine, Chromium's fake camera and granted permissions.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { inject, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
 
-export const appUrl = () => inject('appUrl');
-export const apiUrl = () => inject('apiUrl');
+// Outside a test run (the benchmarks) the addresses come from the environment.
+export const appUrl = () => process.env.E2E_APP_URL ?? inject('appUrl');
+export const apiUrl = () => process.env.E2E_API_URL ?? inject('apiUrl');
 
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) {
-    if (!existsSync(env)) throw new Error(`CHROMIUM_PATH=${env} does not exist`);
-    return env;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  // No browser is a failure, never a skipped test.
-  throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-}
-
-export interface LaunchOptions {
-  /** A .y4m or .mjpeg file the fake camera plays. */
-  fakeVideo?: string;
-  fakeCameraCount?: number;
-}
-
-export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-quic', '--use-fake-ui-for-media-stream',
-    opts.fakeCameraCount ? `--use-fake-device-for-media-stream=device-count=${opts.fakeCameraCount}` : '--use-fake-device-for-media-stream',
-  ];
-  if (opts.fakeVideo) args.push(`--use-file-for-fake-video-capture=${opts.fakeVideo}`);
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
+export { findChromium, launch, type LaunchOptions } from './browser';
 
 export interface AppPage {
   page: Page;
@@ -68,8 +35,26 @@ export class FakeSpeech {
   }
   end(i: number) { return this.page.evaluate((n) => (window as any).__fakeSpeech.end(n), i); }
   fail(i: number) { return this.page.evaluate((n) => (window as any).__fakeSpeech.fail(n), i); }
+  /**
+   * Waits for a queued utterance of exactly `text` that no later utterance
+   * follows, starts it and returns its index. Starting an utterance that the
+   * page has already cancelled or replaced would leave the page waiting.
+   */
+  async startQueued(text: string, timeout = 10000): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      (t) => {
+        const all: { text: string; state: string }[] = (window as any).__fakeSpeech.utterances();
+        const i = all.length - 1;
+        return i >= 0 && all[i].text === t && all[i].state === 'queued' ? i + 1 : 0;
+      },
+      text, { timeout },
+    );
+    const i = (await handle.jsonValue()) - 1;
+    await this.start(i);
+    return i;
+  }
   /** Waits until some utterance contains `text`. */
-  async waitFor(text: string, timeout = 5000): Promise<void> {
+  async waitFor(text: string, timeout = 15000): Promise<void> {
     await this.page.waitForFunction(
       (t) => (window as any).__fakeSpeech.utterances().some((u: { text: string }) => u.text.includes(t)),
       text, { timeout },

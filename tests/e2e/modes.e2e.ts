@@ -2,14 +2,14 @@
 // a picture of a box and is labelled as the phone's back camera. Signed in
 // through the sign-in pages; Object mode speaks the box, Text mode opens the
 // text summary with the stand-in's recognised text.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
+import { writeStillClip } from './y4m';
 
 const outDir = resolve('.tmp/e2e-modes');
 const video = resolve(outDir, 'box_left.y4m');
@@ -36,8 +36,7 @@ let twoCameras: Browser | undefined;
 
 beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', resolve('tests/e2e/recognition/pictures/box_left.jpg'),
-    '-t', '1', '-r', '5', '-pix_fmt', 'yuv420p', video]);
+  await writeStillClip(resolve('tests/e2e/recognition/pictures/box_left.jpg'), video);
   browser = await launch({ fakeVideo: video });
 });
 
@@ -67,18 +66,6 @@ describe('camera modes page', () => {
       await run();
     } catch (e) {
       console.log(`spoken: ${JSON.stringify((await speech.texts().catch(() => [])).slice(0, 12))}\nlog lines:\n${logs.filter((l) => !l.startsWith('Object')).slice(-30).join('\n')}\n${logs.slice(-12).join('\n')}`);
-      // The last picture the camera wrote, for a look at what the detector saw.
-      const b64 = await page.evaluate(async () => {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
-        let last: File | null = null;
-        for await (const h of (dir as any).values()) last = await h.getFile();
-        if (!last) return null;
-        const bytes = new Uint8Array(await last.arrayBuffer());
-        let s = '';
-        for (const b of bytes) s += String.fromCharCode(b);
-        return btoa(s);
-      }).catch(() => null);
-      if (b64) writeFileSync(resolve(outDir, 'last_picture.jpg'), Buffer.from(b64, 'base64'));
       throw e;
     }
     expect(foreignRequests).toEqual([]);
@@ -100,15 +87,43 @@ describe('camera modes page', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('Object: Image Deleted: /pictures/camera_')), { timeout: 10_000 }).toBe(true);
     await expectAccessible(page, 'camera modes page');
 
+    // Background and back, five times while the loop runs: the camera is let
+    // go and opened again, and no picture is left behind but the one in hand.
+    const captured = () => logs.filter((l) => l.startsWith('Object: Image Captured: ')).map((l) => l.slice('Object: Image Captured: '.length));
+    const deleted = () => new Set(logs.filter((l) => l.startsWith('Object: Image Deleted: ')).map((l) => l.slice('Object: Image Deleted: '.length)));
+    const backSwitches = async () => (await speech.texts()).filter((t) => t === 'Switching to Back Camera').length;
+    for (let i = 0; i < 5; i++) {
+      const switchesBefore = await backSwitches();
+      const pausesBefore = logs.filter((l) => l === 'AppLifecycleState.paused').length;
+      await page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, true);
+      await expect.poll(() => logs.filter((l) => l === 'AppLifecycleState.paused').length).toBe(pausesBefore + 1);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect.poll(backSwitches, { timeout: 10_000 }).toBe(switchesBefore + 1);
+      const takenBefore = captured().length;
+      await expect.poll(() => captured().length, { timeout: 20_000 }).toBeGreaterThan(takenBefore);
+    }
+    const taken = captured().length;
+    await expect.poll(() => captured().length, { timeout: 20_000 }).toBeGreaterThan(taken + 1);
+    const kept = captured().slice(0, -1).filter((p) => !deleted().has(p));
+    expect(kept).toEqual([]);
+
     await page.getByRole('button', { name: 'Text' }).click();
     await page.getByRole('status', { name: 'Please wait' }).waitFor();
-    await page.waitForURL(/\/textSummary\?/, { timeout: 30_000 });
+    await page.waitForURL(/\/textSummary(\?|$)/, { timeout: 30_000 });
     await speech.waitFor('Recognised text of a picture of', 10_000);
-    expect(new URL(page.url()).searchParams.get('title')).toBe('Text Summary');
+    // The title and the text travel with the history entry, not in the address.
+    expect(JSON.parse(await page.evaluate(() => JSON.stringify(history.state))).params.title).toBe('Text Summary');
+    expect(new URL(page.url()).searchParams.has('summaryText')).toBe(false);
     }
   }, 180_000);
 
-  it('plugging the glasses in switches to their camera and its pictures; unplugging goes back to the back camera', async () => {
+  it('plugging the glasses in switches to their camera and its pictures; unplugging goes back to the back camera; no front camera is told', async () => {
     await resetServer();
     twoCameras = await launch({ fakeCameraCount: 2 });
     const { page, context, speech } = await openApp(twoCameras, '/');
@@ -135,5 +150,11 @@ describe('camera modes page', () => {
     await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Orvella Camera' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back Camera' }).getAttribute('aria-pressed')).toBe('true');
+
+    // This phone has no front camera: the Front chip says so, aloud as well as on screen.
+    await page.getByRole('button', { name: 'Front Camera' }).click();
+    await speech.waitFor('No Front Camera Available', 10_000);
+    await page.getByText('No Front Camera Available').waitFor();
+    expect(await page.getByRole('img', { name: 'Camera preview' }).count()).toBe(0);
   }, 180_000);
 });

@@ -96,5 +96,14 @@ it('describes a picked picture sentence by sentence, then answers a question abo
   await page.getByRole('group', { name: /^answer; About your picture: What colour is the cup\?/ }).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: 'Continue Chat' }).waitFor();
   await expectAccessible(page, 'Ask Question');
+
+  // A reload loses the picture, which lived in memory: the page says so and closes.
+  await page.goto(`${appUrl()}/oculixDescription?title=Pictara`);
+  const lost = await utteranceStarting(page, speech, 'No picture to describe');
+  await page.getByRole('alert').filter({ hasText: 'No picture to describe' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+  await speech.start(lost);
+  await speech.end(lost);
+  await page.waitForURL((u) => !u.pathname.startsWith('/oculixDescription'), { timeout: 10000 });
   await context.close();
 });

@@ -38,7 +38,7 @@ it('walks from the first start through sign-in and the profile form to Home', as
   await expectAccessible(page, 'language page');
   await page.locator('main [role="combobox"]').click();
   const offered = await page.getByRole('option').allTextContents();
-  expect(offered).toEqual(['Bengali', 'French', 'Gujarati', 'Hindi', 'Kannada', 'Malayalam', 'Marathi', 'Punjabi', 'Tamil', 'Telugu']);
+  expect(offered).toEqual(['Bengali', 'English (India)', 'French', 'Gujarati', 'Hindi', 'Kannada', 'Malayalam', 'Marathi', 'Punjabi', 'Tamil', 'Telugu']);
   await page.keyboard.press('Escape');
   await pickOption(page, 'main', 'Hindi');
   await page.locator('[data-testid="saveLanguageBtn"] button').click();
@@ -104,7 +104,7 @@ it('walks from the first start through sign-in and the profile form to Home', as
   await page.waitForURL(/\/home$/);
   await heading(page).waitFor();
   const patch = (await requests()).find((r) => r.method === 'PATCH');
-  expect(patch?.json).toMatchObject({ firstName: 'Asha', lastName: 'Rao', email: 'asha@example.com', dateOfBirth: '01/01/1990', gender: 'female', isNew: false, language: 'hi' });
+  expect(patch?.json).toMatchObject({ firstName: 'Asha', lastName: 'Rao', email: 'asha@example.com', dateOfBirth: '01/01/1990', gender: 'female', isNew: false, language: 'hi-in' });
 
   // The session and the row survive a reload: the start-up decision opens Home.
   await page.reload();
@@ -114,7 +114,7 @@ it('walks from the first start through sign-in and the profile form to Home', as
   await context.close();
 }, 120_000);
 
-it('without the notification permission stops at the permission page until it is granted', async () => {
+it('without the notification permission: Next says what is missing, then how to allow it once blocked, and goes on', async () => {
   await resetServer();
   const { page, context, speech } = await openApp(browser, '/splashScreen');
   await context.clearPermissions();
@@ -126,14 +126,35 @@ it('without the notification permission stops at the permission page until it is
     await page.getByText(title, { exact: true }).waitFor();
   }
   await expectAccessible(page, 'permission page');
-  // Refused: Next leaves the page as it is, with no message.
-  await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' }));
-  await page.locator('[data-testid="nextBtn"] button').click();
-  await page.waitForTimeout(500);
+  // Refused: Next stays, and says and shows which permission is still needed.
+  const next = page.locator('[data-testid="nextBtn"] button');
+  const message = page.getByTestId('missingPermissions');
+  // Not yet answered (headless Chromium reports a refusal as blocked outright): the browser can still ask.
+  const notification = (state: NotificationPermission) =>
+    page.evaluate((st) => Object.defineProperty(Notification, 'permission', { get: () => st, configurable: true }), state);
+  await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { value: async () => 'default' }));
+  await notification('default');
+  await next.click();
+  await speech.waitFor('Notification permission is still needed. Tap Next and allow it.');
+  expect(await message.textContent()).toBe('Notification permission is still needed. Tap Next and allow it.');
   expect(page.url()).toMatch(/\/permission$/);
-  await context.grantPermissions(['camera', 'microphone', 'geolocation', 'notifications']);
-  await page.locator('[data-testid="nextBtn"] button').click();
+  await expectAccessible(page, 'permission page with what is missing');
+  // Blocked in the browser, which can't ask again: how to allow it, and the next Next goes on without it.
+  await notification('denied');
+  await next.click();
+  await speech.waitFor('Tap Next to go on without notifications.');
+  expect(await message.textContent()).toContain('open the site settings');
+  expect(page.url()).toMatch(/\/permission$/);
+  await next.click();
   await page.waitForURL(/\/selectLanguage$/, { timeout: 10_000 });
+  await context.close();
+}, 60_000);
+
+it('a reload on the code page, which held the number in memory only, goes back to the number page', async () => {
+  await resetServer();
+  const { page, context } = await openApp(browser, '/verifyOTP');
+  await page.waitForURL(/\/login$/, { timeout: 15_000 });
+  await page.getByText('Please enter your mobile number again.').waitFor();
   await context.close();
 }, 60_000);
 

@@ -11,8 +11,6 @@ const kText = 'Milk bread eggs.';
 /** The page on top of the stack (lower pages stay mounted but hidden). */
 const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
 const run = (page: Page, script: string) => page.evaluate(script);
-const indexOf = async (page: Page, text: string) =>
-  page.evaluate((t) => (window as any).__fakeSpeech.utterances().map((u: { text: string }) => u.text).lastIndexOf(t), text);
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function openSignedIn(speech: 'manual' | 'auto') {
@@ -20,6 +18,9 @@ async function openSignedIn(speech: 'manual' | 'auto') {
   await app.context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
   await app.page.goto(appUrl() + '/login');
   await app.page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
+  // The number page speaks its introduction once it has the position; until it
+  // has asked, that request could still land on top of the page a test opens.
+  await app.speech.waitFor('Login. Please confirm your country code', 15000);
   await run(app.page, "window.__orvellaShell.notifier.update({ isLoggedIn: true, authUid: 'e2e-reader' })");
   return app;
 }
@@ -32,9 +33,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
 
     // The reader opens and reads the whole text.
     await top(page).getByRole('heading', { level: 1, name: 'Text Summary' }).waitFor({ state: 'attached' });
-    await speech.waitFor(kText);
-    const first = await indexOf(page, kText);
-    await speech.start(first);
+    const first = await speech.startQueued(kText);
     const pause = top(page).getByRole('button', { name: 'Pause', exact: true });
     await pause.waitFor();
     await speech.boundary(first, 5, 5);
@@ -47,9 +46,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
     // Pause, then Play resumes at the interrupted word.
     await pause.click();
     await top(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await speech.waitFor('bread eggs.');
-    const resumed = await indexOf(page, 'bread eggs.');
-    await speech.start(resumed);
+    const resumed = await speech.startQueued('bread eggs.');
     await speech.boundary(resumed, 6, 4);
     await expect.poll(() => highlight.textContent()).toBe('eggs');
 
@@ -69,7 +66,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
 
     // Reopened, it is read again, without Save.
     await card.click();
-    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true&summaryText=/);
+    await page.waitForURL(/\/textSummary\?isFromSavedFiles=true$/);
     await top(page).getByRole('button', { name: 'Replay' }).waitFor();
     expect(await top(page).getByRole('button', { name: 'Save' }).count()).toBe(0);
     await expect.poll(async () => (await speech.texts()).filter((t) => t === kText).length).toBe(2);
@@ -95,9 +92,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
     const { page, context, speech } = await openSignedIn('manual');
     await run(page, "window.__orvellaShell.setDarkModeSetting('dark')");
     await run(page, `window.__orvellaShell.router().go(${JSON.stringify(summaryLocation)})`);
-    await speech.waitFor(kText);
-    const i = await indexOf(page, kText);
-    await speech.start(i);
+    const i = await speech.startQueued(kText);
     await speech.boundary(i, 0, 4);
     await expect.poll(() => top(page).getByTestId('read-aloud-highlight').textContent()).toBe('Milk');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('main')!).backgroundColor === 'rgb(2, 2, 2)');

@@ -73,6 +73,13 @@ export async function signInOnServer({ contactNumber, uniqueId, profile, languag
   };
 }
 
+/** Opens the seed page (leaving the app) and reads the sizes of the documents cache and the word list. */
+export async function storedTableSizes(page: Page): Promise<{ docs: number; words: number }> {
+  await page.goto(`${appUrl()}${seedBase}index.html`);
+  await page.waitForSelector('body[data-ready]');
+  return page.evaluate(() => (window as any).__seed.tableSizes());
+}
+
 /** Stores `session` in the page's profile through the seed page; the page is left on it. */
 export async function seedSession(page: Page, session: SeedSession): Promise<void> {
   await page.context().route(`${appUrl()}${seedBase}**`, (route) => {

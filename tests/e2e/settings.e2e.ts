@@ -2,10 +2,13 @@
 // to Settings, changes the speech rate and the theme and finds both after a
 // reload, opens a web page entry, sends a support request and logs out. The
 // session is left by a test-only seed page on the app origin (tests/e2e/seed/).
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
 import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+
+const hi = JSON.parse(readFileSync(new URL('../../src/ux/translations/hi.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 const kNumber = '9000067890';
 let browser: Browser;
@@ -97,14 +100,29 @@ it('Home -> Settings: rate and theme survive a reload, a web page, a support req
     await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(/\/settings$/);
 
-    // Language page: listed, then back without a change.
+    // Language: the server's list offers English (India) beside Hindi, without its hidden bare "en";
+    // Hindi is chosen, then English again.
     await shown(page).getByRole('button', { name: /^Select Language/ }).click();
     await page.waitForURL(/\/changeLanguage$/);
     await shown(page).getByRole('radio', { name: 'Hindi' }).waitFor({ timeout: 10000 });
-    expect(await shown(page).getByRole('radio', { name: 'English' }).count()).toBe(0);
+    expect(await shown(page).getByRole('radio', { name: /^English/ }).allTextContents()).toEqual(['English (India)']);
     await expectAccessible(page, 'change language');
-    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await shown(page).getByRole('radio', { name: 'Hindi' }).click();
+    await shown(page).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/settings$/);
+    await page.waitForFunction(() => document.documentElement.lang === 'hi');
+    await shown(page).getByRole('button', { name: new RegExp(`^${hi['8x3l4b69']}`) }).click();
+    await page.waitForURL(/\/changeLanguage$/);
+    const english = shown(page).getByRole('radio', { name: 'English (India)' });
+    await english.waitFor({ timeout: 10000 });
+    expect(await shown(page).getByRole('radio', { name: 'Hindi' }).getAttribute('aria-checked')).toBe('true');
+    await english.click();
+    await shown(page).getByRole('button', { name: hi.rg3h90ki }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    const wordsAsked = ((await (await fetch(`${apiUrl()}/__test/requests`)).json()) as { requests: { path: string }[] })
+      .requests.map((r) => r.path).filter((p) => p.startsWith('/language/'));
+    expect(wordsAsked.slice(-2)).toEqual(['/language/get-words-open/hi', '/language/get-words-open/en']);
 
     // Support: a typed subject and message go to the server; both fields empty afterwards.
     await shown(page).getByRole('button', { name: 'Support' }).click();

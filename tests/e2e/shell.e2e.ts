@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, expectAccessible, launch, openApp } from './harness';
+import { apiUrl, appUrl, expectAccessible, launch, openApp } from './harness';
+import { signIn } from './sign_in';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -9,7 +10,12 @@ afterAll(async () => { await browser?.close(); });
 type Shell = {
   setAppLanguage(l: string): void;
   setDarkModeSetting(m: string): void;
-  router(): { pushNamed(n: string): Promise<unknown>; go(l: string): void; location: string };
+  router(): {
+    pushNamed(n: string, o?: { queryParameters?: Record<string, string> }): Promise<unknown>;
+    go(l: string): void;
+    location: string;
+    entries: readonly unknown[];
+  };
   notifier: { update(u: { isLoggedIn: boolean; authUid: string | null }): void };
 };
 
@@ -91,14 +97,58 @@ describe('the shell', () => {
       '/docAISummary?title=T', '/docAIQandA', '/changeLanguage', '/webView', '/support', '/oculixQandA', '/pictara',
       '/textSummary', '/savedFiles', '/no/such/page',
     ];
+    // A phone number and a title are no address parameters: the number is handed over in memory, the title leaves the address.
+    const shown: Record<string, string> = { '/verifyOTP?contactNumber=%2B919999999999': '/verifyOTP', '/docAISummary?title=T': '/docAISummary' };
     for (const p of paths) {
-      await page.evaluate(`window.__orvellaShell.router().go(${JSON.stringify(p)})`);
-      await page.waitForFunction((want) => location.pathname + location.search === want, p);
+      await page.evaluate(
+        p.startsWith('/verifyOTP')
+          ? `window.__orvellaShell.router().goNamed('VerifyOTP', { extra: { contactNumber: '+919999999999' } })`
+          : `window.__orvellaShell.router().go(${JSON.stringify(p)})`,
+      );
+      await page.waitForFunction((want) => location.pathname + location.search === want, shown[p] ?? p);
       await page.locator('main h1:visible').waitFor();
       // Pages whose own view has landed are checked by their own tests.
       const isFrame = await page.locator('div:not([hidden]) > main[data-page-frame]').count();
       if (isFrame) await expectAccessible(page, p);
     }
+    await context.close();
+  });
+});
+
+describe('page content and the address', () => {
+  it('keeps content out of the address and history, brings it back on a reload, and shows pictures only from the app or its server', async () => {
+    const { page, context, foreignRequests } = await openWithHooks('/');
+    await signIn(page, { contactNumber: '9876500011' });
+    const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+    expect(policy).toContain(`connect-src 'self' blob: data: ${new URL(apiUrl()).origin}`);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+
+    const summary = 'A red door in a white wall';
+    await shell(page, (s) => {
+      void s.router().pushNamed('OculixQandA', {
+        queryParameters: { summary: 'A red door in a white wall', conversationId: 'conv-private-7', url: 'https://elsewhere.example/pixel.gif', ref: 'Oculix' },
+      });
+    });
+    await page.waitForURL(/\/oculixQandA\?ref=Oculix$/);
+    const shownSummary = page.locator('[data-page-key]:not([hidden])').getByText(summary);
+    await shownSummary.waitFor();
+    expect(await page.evaluate(() => history.state?.params)).toEqual({ summary, conversationId: 'conv-private-7', url: 'https://elsewhere.example/pixel.gif' });
+    expect(await page.locator('img[src*="elsewhere"]').count()).toBe(0);
+
+    // A reload of the tab brings the page back with its content; its Close still closes it.
+    await page.reload();
+    await shownSummary.waitFor();
+    expect(page.url()).toBe(`${appUrl()}/oculixQandA?ref=Oculix`);
+    expect(await shell(page, (s) => s.router().entries.length)).toBe(1);
+    await page.locator('[data-page-key]:not([hidden])').getByRole('button', { name: 'Close' }).click();
+    await page.waitForURL(/\/home$/);
+
+    // A deep link still opens its page; the content leaves the address at once.
+    await page.goto(`${appUrl()}/textSummary?title=Note&summaryText=${encodeURIComponent('Deep linked words')}`);
+    await page.locator('[data-page-key]:not([hidden])').getByText('Deep linked words').first().waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    expect(foreignRequests.filter((u) => u.includes('elsewhere'))).toEqual([]);
+    expect(await page.evaluate(() => location.href)).not.toMatch(/red|door|conv-private|Deep/);
     await context.close();
   });
 });

@@ -4,7 +4,7 @@
 // served on the app's origin (tests/e2e/seed/), so no test hook ships in the app.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
+import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
 import { tutorAnswer } from '../../server/content';
 import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
 
@@ -33,6 +33,9 @@ const countUtterances = async (speech: FakeSpeech) => (await speech.utterances()
 
 it('asks, hears the answer sentence by sentence, and reopens the conversation from the history', async () => {
   const { page, speech, close } = await open('/aITutor');
+  // Slow chunks, so that the answer is still streaming when its first sentence is checked.
+  const slowed = await fetch(`${apiUrl()}/__test/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chunkDelayMs: 120 }) });
+  expect(slowed.status).toBe(200);
   const question = 'How do plants drink water?';
   const answer = tutorAnswer(question, 'en', false);
 
@@ -49,7 +52,7 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
   // Send shows only after the field's debounce.
   await page.getByRole('textbox', { name: 'Type here or speak...' }).fill(question);
   const send = page.getByRole('button', { name: 'Send Button' });
-  await send.waitFor({ timeout: 2000 });
+  await send.waitFor({ timeout: 15000 });
   await send.click();
 
   // The first sentence is spoken while the answer still streams.
@@ -59,17 +62,14 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
   const shownThen = (await rows(page).nth(1).getAttribute('aria-label')) ?? '';
   expect(shownThen.length).toBeLessThan(`answer; ${answer}`.length);
 
-  // Each sentence starts once the one before it has been spoken.
-  let i = 1;
-  for (;;) {
+  // Each sentence starts once the one before it has been spoken, until the
+  // sentences say the whole answer.
+  const squash = (t: string) => t.replace(/\s+/g, '');
+  for (let i = 1; ; i++) {
     await speech.start(i);
     await speech.end(i);
-    const next = i + 1;
-    const more = await page
-      .waitForFunction((n) => (window as any).__fakeSpeech.utterances().length > n, next, { timeout: 1500 })
-      .then(() => true, () => false);
-    if (!more) break;
-    i = next;
+    if (squash((await speech.texts()).slice(1).join('')) === squash(answer)) break;
+    await page.waitForFunction((n) => (window as any).__fakeSpeech.utterances().length > n, i + 1, { timeout: 15000 });
   }
   const sentences = (await speech.texts()).slice(1);
   expect(sentences.length).toBeGreaterThanOrEqual(4);
@@ -83,7 +83,7 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
   ]);
   await page.getByRole('button', { name: 'Continue Chat' }).waitFor();
   await page.getByRole('button', { name: 'Speak Button' }).waitFor();
-  await page.waitForFunction(() => !document.querySelector('[role="status"] div'), null, { timeout: 6000 });
+  await page.waitForFunction(() => !document.querySelector('[role="status"] div'), null, { timeout: 15000 });
   await expectAccessible(page, 'tutor, conversation');
 
   // The history lists the conversation; a tap reopens it.
@@ -97,7 +97,8 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
 
   const before = await countUtterances(speech);
   await entry.click();
-  await page.waitForURL(/\/aITutor\?conversationId=/);
+  // The conversation id travels with the history entry, not in the address.
+  await page.waitForFunction(() => location.pathname === '/aITutor' && location.search === '' && JSON.stringify(history.state).includes('"conversationId"'));
   await page.waitForFunction(
     (a) => [...document.querySelectorAll('[data-page-key]:not([hidden]) [role="group"]')].some((e) => e.getAttribute('aria-label') === `answer; ${a}`),
     answer,

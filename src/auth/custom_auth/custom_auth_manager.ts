@@ -3,6 +3,7 @@ import '../../platform/typed_prefs';
 import '../../platform/secret_store';
 import type { TypedPrefs } from '../../platform/typed_prefs';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
+import { appState } from '../../app_state';
 import { OrvellaAuthUser, orvellaAuthUserSubject } from './orvella_auth_user_provider';
 
 export const kAuthTokenKey = '_auth_authentication_token_';
@@ -69,6 +70,9 @@ export class CustomAuthManager {
     this.expiresAt = null;
     this.authUid = null;
     this.user = null;
+    // The app state's copy of the user id goes with the session, so nothing
+    // (analytics included) is attributed to a user who has left.
+    if (appState().userId !== '') appState().userId = '';
     orvellaAuthUserSubject().add(new OrvellaAuthUser(false, null));
     void this.persistAuthData();
   }
@@ -99,6 +103,11 @@ export class CustomAuthManager {
       await sealed(kUserDataKey, snapshot.user);
     };
     this.writes = this.writes.then(run).catch((e: unknown) => console.log(`Saving the session failed: ${String(e)}`));
+    return this.writes;
+  }
+
+  /** Settles once every session write issued so far is done. */
+  whenPersisted(): Promise<void> {
     return this.writes;
   }
 

@@ -54,7 +54,7 @@ beforeEach(async () => {
   // No 401/409 is expected here; any would fail loudly on these services.
   setInterceptorServices({
     getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-    deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+    deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
     refreshTokens: async () => { throw new Error('unexpected refresh'); },
   });
   await AuthGroup.generateOtpCall.call({ contactNumber: '9123456780', countryCode: '+91' });
@@ -246,9 +246,9 @@ describe('open calls, text recognition and support', () => {
   it('languages and words send no headers; getters read codes and names', async () => {
     const langs = await WordsGroup.getLanguagesCall.call();
     expect(ownHeaders(await lastRequest())).toEqual([]);
-    expect(WordsGroup.getLanguagesCall.langCode(langs.decodedJson)).toContain('hi');
+    expect(WordsGroup.getLanguagesCall.langCode(langs.decodedJson)).toContain('hi-in');
     expect(WordsGroup.getLanguagesCall.langName(langs.decodedJson)?.[0]).toBe('English');
-    expect(WordsGroup.getLanguagesCall.data(langs.decodedJson)?.[1].languageName).toBe('Hindi');
+    expect(WordsGroup.getLanguagesCall.data(langs.decodedJson)?.[1].languageName).toBe('English (India)');
     const words = await WordsGroup.getWordsCall.call({ languageCode: 'hi' });
     expect([(await lastRequest()).path, ownHeaders(await lastRequest())]).toEqual(['/language/get-words-open/hi', []]);
     expect(WordsGroup.getWordsCall.data(words.decodedJson)).toContainEqual(expect.objectContaining({ englishWord: 'cup', translatedWord: 'कप' }));

@@ -17,6 +17,7 @@ import { ApiCallOptions } from './api_manager';
 import { listenToStream } from './api_streaming';
 import { loadEnvConfig, resetEnvConfig } from './env_config';
 import { sessionServices } from './interceptor_services';
+import { savedTextsOwner } from '../../auth/saved_texts_owner';
 
 const schema = readFileSync(new URL('../sqlite/orvella_schema.sql', import.meta.url), 'utf8');
 let template: Uint8Array;
@@ -86,7 +87,8 @@ async function tableCounts() {
   return [(await db.getUser()).length, (await db.getDocs(0)).length, (await db.getWords()).length, (await db.getSavedOCRText()).length];
 }
 
-const WIPE = ['deleteUser', 'deleteAllDocs', 'deleteAllWords', 'deleteAllOCRText'];
+// A forced sign-out keeps the saved texts (they exist only on the phone), noting whose they are.
+const WIPE = ['deleteUser', 'deleteAllDocs', 'deleteAllWords'];
 
 describe('401: refresh once and repeat', () => {
   it('refreshes with the stored tokens and repeats the call with the new access token', async () => {
@@ -117,20 +119,25 @@ describe('401: refresh once and repeat', () => {
     expect((await requests()).map((q) => q.path)).toEqual(['/user', '/auth/refreshToken', '/user']);
   });
 
-  it('a refused refresh wipes the four tables, then signs out; the page gets the first 401', async () => {
+  it.each([400, 401, 403])('a refresh refused with %i wipes user, documents and words, keeps the saved texts for their owner, then signs out', async (status) => {
     const me = await signIn();
     await forceNext({ status: 401, path: '/user', body: { success: false, message: 'first' } });
-    await forceNext({ status: 401, path: '/auth/refreshToken' });
+    await forceNext({ status, path: '/auth/refreshToken' });
     const r = await UserGroup.getUserDetailsCall.call(me);
     expect([r.statusCode, UserGroup.getUserDetailsCall.message(r.decodedJson)]).toEqual([401, 'first']);
-    expect(log).toEqual([...WIPE, 'signOut']);
-    expect(await tableCounts()).toEqual([0, 0, 0, 0]);
+    expect(log).toEqual(['keepSavedTextsFor', ...WIPE, 'signOut']);
+    expect(await tableCounts()).toEqual([0, 0, 0, 1]);
+    expect(await savedTextsOwner()).toBe(me.userId);
     expect(authManager().accessToken).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['no answer', { status: 0, drop: true }],
     ['a server failure', { status: 503 }],
+    ['a time-out (408)', { status: 408 }],
+    ['too early (425)', { status: 425 }],
+    ['rate limiting (429)', { status: 429 }],
+    ['another 4xx (404)', { status: 404 }],
     ['a success without a body', { status: 200, empty: true }],
     ['a success without tokens', { status: 200, body: { success: true, data: {} } }],
   ])('a refresh that got %s is not a refusal: nothing is wiped, the page gets the first 401', async (_n, refreshAnswer) => {
@@ -178,13 +185,14 @@ describe('401: refresh once and repeat', () => {
 });
 
 describe('other answers', () => {
-  it('409 signs out first, then wipes the four tables; the page gets the 409', async () => {
+  it('409 keeps the saved texts for their owner, signs out, then wipes user, documents and words; the page gets the 409', async () => {
     const me = await signIn();
     await forceNext({ status: 409, path: '/user' });
     const r = await UserGroup.getUserDetailsCall.call(me);
     expect(r.statusCode).toBe(409);
-    expect(log).toEqual(['signOut', ...WIPE]);
-    expect(await tableCounts()).toEqual([0, 0, 0, 0]);
+    expect(log).toEqual(['keepSavedTextsFor', 'signOut', ...WIPE]);
+    expect(await tableCounts()).toEqual([0, 0, 0, 1]);
+    expect(await savedTextsOwner()).toBe(me.userId);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

@@ -1,7 +1,8 @@
 // The interceptor chain between the call classes and ApiManager, and
 // HttpInterceptor, which keeps the sign-in session alive: a 401 refreshes the
 // tokens once and repeats the call, a 409 or a refused refresh signs out and
-// wipes the local user data.
+// wipes the local user data. Saved texts exist only on the phone: a forced
+// sign-out keeps them for the user who saved them.
 import { getJsonField } from '../../ux/get_json_field';
 import { ApiCallOptions, ApiCallResponse, ApiManager } from './api_manager';
 
@@ -68,7 +69,8 @@ export interface InterceptorServices {
   deleteUser(): Promise<void>;
   deleteAllDocs(): Promise<void>;
   deleteAllWords(): Promise<void>;
-  deleteAllOCRText(): Promise<void>;
+  /** Keeps the saved texts through a forced sign-out, noting their owner ("" when unknown). */
+  keepSavedTextsFor(userId: string): Promise<void>;
   signIn(accessToken: string, refreshToken: string, user: unknown): Promise<unknown>;
   signOut(): Promise<void>;
   /** Sends the refresh call; `answered` is false when no answer came from the server. */
@@ -111,6 +113,9 @@ type RefreshOutcome =
   | { kind: 'unavailable' }
   | { kind: 'noUser' };
 
+/** The refresh answers that refuse the tokens. */
+const kTokenRefusals: ReadonlySet<number> = new Set([400, 401, 403]);
+
 // Concurrent 401 answers share the refresh in flight: with rotating refresh
 // tokens a second refresh would present a spent token and be refused.
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
@@ -123,14 +128,15 @@ async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promi
   });
   const ok = answer.response.statusCode >= 200 && answer.response.statusCode <= 299;
   if (!ok) {
-    // Only the server refusing the tokens (a 4xx answer) ends the session. No
-    // answer at all (a dropped network), a server failure (5xx) or a success
-    // without a body is no refusal: the local data stays.
-    if (!answer.answered || answer.rawStatus < 400 || answer.rawStatus > 499) return { kind: 'unavailable' };
+    // Only the server refusing the tokens (400, 401, 403) ends the session. No
+    // answer at all (a dropped network), a time-out, rate limiting, a server
+    // failure or a success without a body says nothing about them: the local
+    // data stays.
+    if (!answer.answered || !kTokenRefusals.has(answer.rawStatus)) return { kind: 'unavailable' };
+    await s.keepSavedTextsFor(row.id);
     await s.deleteUser();
     await s.deleteAllDocs();
     await s.deleteAllWords();
-    await s.deleteAllOCRText();
     await s.signOut();
     replacedTokens.clear();
     return { kind: 'refused' };
@@ -152,11 +158,12 @@ export class HttpInterceptor extends UxApiInterceptor {
     if (response.statusCode === 409) {
       const s = currentServices();
       replacedTokens.clear();
+      const rows = await s.getUser();
+      await s.keepSavedTextsFor(rows[0]?.id ?? '');
       await s.signOut();
       await s.deleteUser();
       await s.deleteAllDocs();
       await s.deleteAllWords();
-      await s.deleteAllOCRText();
     } else if (response.statusCode === 401 && initialOptions.requestName !== 'verifyToken' && !isRepeatedCall(initialOptions)) {
       response = await this.refreshAndRepeat(initialOptions, response, retry);
     }

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { ApiCallOptions, ApiCallResponse, ApiManager, type ApiCallType, type ApiMap, type BodyType } from './api_manager';
+import { loadEnvConfig, resetEnvConfig } from './env_config';
+import { RequestTimedOut, kDefaultRequestLimits, requestLimits } from './request_limits';
 
 let server: StandIn;
 beforeAll(async () => { server = await startStandIn({ chunkDelayMs: 5 }); });
@@ -210,5 +212,51 @@ describe('ApiCallOptions', () => {
   it('isFile: a file, a list starting with a file; not an empty list or bytes alone', () => {
     expect([file('a', ''), [file('a', '')], [], new Uint8Array(1), 'x'].map((v) => ApiManager.isFile(v)))
       .toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('time limits', () => {
+  const control = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  afterEach(async () => {
+    resetEnvConfig();
+    await control('/__test/reset', {});
+  });
+
+  it.each<[string, Parameters<typeof send>[0]]>([
+    ['a plain call', { method: 'GET', url: `/docai/u1` }],
+    ['a streamed call', { url: '/ai-chat/create-conversation', bodyType: 'JSON', body: '{}', isStreaming: true }],
+    ['an upload (its own, longer limit)', { url: '/docai/create', bodyType: 'MULTIPART', params: { f: file('a.pdf', 'x') } }],
+  ])('%s whose answer is held back ends with -1 at its limit', async (_n, call) => {
+    loadEnvConfig('REQUEST_TIMEOUT_MS=150\nUPLOAD_TIMEOUT_MS=300\n');
+    await control('/__test/next-status', { status: 200, hold: true });
+    const t0 = Date.now();
+    const r = await send({ ...call, url: `${server.url}${call!.url}` });
+    expect(r.statusCode).toBe(-1);
+    expect(r.error).toBeInstanceOf(RequestTimedOut);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(call!.bodyType === 'MULTIPART' ? 290 : 140);
+  });
+
+  it('reads the limits from the configuration, with defaults for missing or unreadable values', () => {
+    resetEnvConfig();
+    expect(requestLimits()).toEqual(kDefaultRequestLimits);
+    loadEnvConfig('REQUEST_TIMEOUT_MS=5000\nUPLOAD_TIMEOUT_MS=soon\nSTREAM_IDLE_TIMEOUT_MS=0\n');
+    expect(requestLimits()).toEqual({ ...kDefaultRequestLimits, answerStartMs: 5000 });
+  });
+
+  it('sends every request past the browser cache', async () => {
+    let seen: RequestInit | undefined;
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => { seen = init; return real(input, init); }) as typeof fetch;
+    try {
+      await send({ method: 'GET', url: `${server.url}/__test/echo` });
+      expect(seen?.cache).toBe('no-store');
+      await send({ bodyType: 'JSON', body: '{}' });
+      expect(seen?.cache).toBe('no-store');
+      await send({ bodyType: 'MULTIPART', params: { f: file('a.pdf', 'x') } });
+      expect(seen?.cache).toBe('no-store');
+    } finally {
+      globalThis.fetch = real;
+    }
   });
 });

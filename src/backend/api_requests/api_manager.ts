@@ -1,8 +1,11 @@
 // The REST client: one description of a call in, one response out. A request
 // that cannot be made, or that breaks off before an answer, resolves to status
-// -1; nothing here throws to the caller.
-import mime from 'mime/lite';
+// -1; nothing here throws to the caller. Every call has a time limit for its
+// answer to start (a plain answer: to be read whole); signed-in answers are
+// kept out of the browser's HTTP cache.
+import { standardMediaTypeOf } from '../../ux/media_types';
 import { bodyCharset, decodeStrict } from './charset';
+import { RequestTimedOut, requestLimits } from './request_limits';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -231,7 +234,7 @@ function contentTypeOfFile(name: string | null | undefined): string {
   const n = name ?? '';
   const dot = n.lastIndexOf('.');
   if (dot >= 0) {
-    const found = mime.getType(n.slice(dot + 1).toLowerCase());
+    const found = standardMediaTypeOf(n.slice(dot + 1).toLowerCase());
     if (found && found.split('/').length === 2) return found;
   }
   return 'application/octet-stream';
@@ -277,6 +280,18 @@ export function buildMultipartBody(params: ApiMap, boundary = randomBoundary()):
 
 type Body = string | URLSearchParams | ApiMap | null;
 
+/** Aborts a request with `RequestTimedOut` once `ms` have passed, unless cleared first. */
+function timeLimit(ms: number): { signal: AbortSignal; clear: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimedOut('answer', ms)), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+}
+
+/** The address a call is sent to: one that does not begin with "http" is reached over HTTPS. */
+export function requestAddress(url: string): string {
+  return url.startsWith('http') ? url : `https://${url}`;
+}
+
 export class ApiManager {
   private static _instance: ApiManager | null = null;
   static get instance(): ApiManager {
@@ -306,8 +321,7 @@ export class ApiManager {
     body?: string | null;
     bodyType?: BodyType | null;
   }): Promise<ApiCallResponse> {
-    let url = args.url;
-    if (!url.startsWith('http')) url = `https://${url}`;
+    const url = requestAddress(args.url);
     const isStreaming = args.isStreaming ?? false;
     try {
       switch (args.method) {
@@ -334,7 +348,7 @@ export class ApiManager {
       url = `${url}${sep}${ApiManager.asQueryParams(params)}`;
     }
     const m = method === 'GET' ? 'GET' : 'DELETE';
-    const init: RequestInit = { method: m, headers: ApiManager.toStringMap(headers) };
+    const init: RequestInit = { method: m, headers: ApiManager.toStringMap(headers), cache: 'no-store' };
     if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init));
     return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init));
   }
@@ -347,7 +361,7 @@ export class ApiManager {
     if (bodyType === 'MULTIPART') {
       if (!isStreaming) return ApiManager.multipartRequest(method, url, headers, params);
       const init = ApiManager.multipartInit(method, headers, params);
-      return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init));
+      return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, requestLimits().uploadAnswerStartMs));
     }
     const textHeaders = ApiManager.toStringMap(headers);
     let sent: BodyInit | undefined;
@@ -360,13 +374,14 @@ export class ApiManager {
     } else if (isStreaming) {
       throw new TypeError('A streamed request needs a text body');
     }
-    const init: RequestInit = { method, headers: textHeaders, body: sent };
+    const init: RequestInit = { method, headers: textHeaders, body: sent, cache: 'no-store' };
     if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init));
     return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init));
   }
 
   static async multipartRequest(method: ApiCallType, url: string, headers: ApiMap, params: ApiMap): Promise<ApiCallResponse> {
-    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, ApiManager.multipartInit(method, headers, params)));
+    const init = ApiManager.multipartInit(method, headers, params);
+    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, requestLimits().uploadAnswerStartMs));
   }
 
   private static multipartInit(method: ApiCallType, headers: ApiMap, params: ApiMap): RequestInit {
@@ -374,7 +389,7 @@ export class ApiManager {
     const textHeaders = ApiManager.toStringMap(headers);
     for (const k of Object.keys(textHeaders)) if (k.toLowerCase() === 'content-type') delete textHeaders[k];
     textHeaders['Content-Type'] = contentType;
-    return { method, headers: textHeaders, body: bytes as Uint8Array<ArrayBuffer> };
+    return { method, headers: textHeaders, body: bytes as Uint8Array<ArrayBuffer>, cache: 'no-store' };
   }
 
   /** The body to send; adds the content type to `headers` (the caller's map) when none is set. */
@@ -424,16 +439,29 @@ export class ApiManager {
     return Array.isArray(value) && value.length > 0 && isUploadedFile(value[0]);
   }
 
-  private static async plainRequest(url: string, init: RequestInit): Promise<HttpResponse> {
-    const res = await fetch(url, init);
-    const bodyBytes = new Uint8Array(await res.arrayBuffer());
-    return { statusCode: res.status, headers: headersOf(res), bodyBytes };
+  private static async plainRequest(url: string, init: RequestInit, limitMs = requestLimits().answerStartMs): Promise<HttpResponse> {
+    const limit = timeLimit(limitMs);
+    try {
+      const res = await fetch(url, { ...init, signal: limit.signal });
+      const bodyBytes = new Uint8Array(await res.arrayBuffer());
+      return { statusCode: res.status, headers: headersOf(res), bodyBytes };
+    } finally {
+      limit.clear();
+    }
   }
 
-  /** Sends the request and resolves once the status line and headers are in; the body keeps streaming. */
-  static async getStreamedResponse(url: string, init: RequestInit): Promise<StreamedHttpResponse> {
-    const res = await fetch(url, init);
-    return { statusCode: res.status, headers: headersOf(res), body: res.body };
+  /**
+   * Sends the request and resolves once the status line and headers are in;
+   * the body keeps streaming (its reader watches the gaps between events).
+   */
+  static async getStreamedResponse(url: string, init: RequestInit, limitMs = requestLimits().answerStartMs): Promise<StreamedHttpResponse> {
+    const limit = timeLimit(limitMs);
+    try {
+      const res = await fetch(url, { ...init, signal: limit.signal });
+      return { statusCode: res.status, headers: headersOf(res), body: res.body };
+    } finally {
+      limit.clear();
+    }
   }
 
   private static streamedResult(r: StreamedHttpResponse): ApiCallResponse {

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { ApiManager } from './api_manager';
-import { LineSplitter, listenToStream, streamedMsgObj } from './api_streaming';
+import { LineSplitter, listenToStream, streamedMsgObj, wellFormedUtf8Prefix } from './api_streaming';
+import { RequestTimedOut } from './request_limits';
 
 let server: StandIn;
 beforeAll(async () => { server = await startStandIn({ chunkDelayMs: 5 }); });
@@ -114,5 +115,61 @@ describe('streamedMsgObj', () => {
     ['a member of the wrong kind', '{"data":{"content":5}}'],
   ])('fails on %s', (_n, text) => {
     expect(() => streamedMsgObj(text)).toThrow();
+  });
+});
+
+describe('malformed UTF-8 inside a block', () => {
+  const enc = (s: string) => Array.from(Buffer.from(s, 'utf8'));
+  // Two whole events (one with a multi-byte letter), then a bad byte, then more.
+  const body = Uint8Array.from([...enc('{"a":1}\n\n{"b":"न"}\n\n'), 0xff, ...enc('{"c":3}\n\n')]);
+  const expected = ['{"a":1}', '{"b":"न"}', '<error>', '<done>'];
+
+  async function readBlocks(blocks: Uint8Array[]) {
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) { for (const b of blocks) c.enqueue(b); c.close(); },
+    });
+    const seen: string[] = [];
+    await listenToStream(stream, {
+      onData: (m) => { seen.push(m.message); },
+      onError: () => { seen.push('<error>'); },
+      onDone: () => { seen.push('<done>'); },
+    }).finished;
+    return seen;
+  }
+
+  it('delivers every whole event before the bad byte, then the error, then done, however the body is split', async () => {
+    expect(await readBlocks([body])).toEqual(expected);
+    expect(await readBlocks(Array.from(body, (b) => Uint8Array.of(b)))).toEqual(expected);
+    for (let cut = 1; cut < body.length; cut++) {
+      expect(await readBlocks([body.subarray(0, cut), body.subarray(cut)]), `split at ${cut}`).toEqual(expected);
+    }
+  });
+
+  it.each<[string, number[], number]>([
+    ['ASCII and whole characters', [...Buffer.from('aन😀é', 'utf8')], 10],
+    ['an unfinished character', [0x61, 0xe0, 0xa4], 1],
+    ['an overlong form', [0x61, 0xc0, 0xaf], 1],
+    ['a surrogate', [0x61, 0xed, 0xa0, 0x80], 1],
+    ['beyond U+10FFFF', [0x61, 0xf4, 0x90, 0x80, 0x80], 1],
+    ['a stray continuation byte', [0x61, 0x80], 1],
+  ])('wellFormedUtf8Prefix: %s', (_n, bytes, length) => {
+    expect(wellFormedUtf8Prefix(Uint8Array.from(bytes))).toBe(length);
+  });
+});
+
+describe('a stream that stalls', () => {
+  it('ends as failed after the idle limit: the events so far, the error, then done', async () => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) { c.enqueue(new TextEncoder().encode('{"a":1}\n\n{"b":')); },
+    });
+    const seen: string[] = [];
+    let error: unknown;
+    await listenToStream(stream, {
+      onData: (m) => { seen.push(m.message); },
+      onError: (e) => { error = e; seen.push('<error>'); },
+      onDone: () => { seen.push('<done>'); },
+    }, { idleMs: 50 }).finished;
+    expect(seen).toEqual(['{"a":1}', '<error>', '{"b":', '<done>']);
+    expect(error).toBeInstanceOf(RequestTimedOut);
   });
 });

@@ -1,5 +1,6 @@
 // The local database and the sign-in session as HttpInterceptor uses them.
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
+import { keepSavedTextsFor } from '../../auth/saved_texts_owner';
 import type { UserStruct } from '../schema/structs/user_struct';
 import { SQLiteManager } from '../sqlite/sqlite_manager';
 import type { InterceptorServices } from './api_interceptor';
@@ -14,7 +15,7 @@ export function sessionServices(): SessionServices {
     deleteUser: () => db().deleteUser(),
     deleteAllDocs: () => db().deleteAllDocs(),
     deleteAllWords: () => db().deleteAllWords(),
-    deleteAllOCRText: () => db().deleteAllOCRText(),
+    keepSavedTextsFor: (userId) => keepSavedTextsFor(userId),
     signIn: (accessToken, refreshToken, user) => authManager().signIn(accessToken, refreshToken, (user as UserStruct | null) ?? null),
     signOut: () => authManager().signOut(),
   };

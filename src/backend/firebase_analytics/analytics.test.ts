@@ -111,7 +111,7 @@ describe('analyticsTotalImageTaken', () => {
       ['app_version', '1.2.3'],
     ]);
     expect(console.log).toHaveBeenCalledWith(
-      'analyticsParameters: {total_image_count: 7, total_image_count_metric: 7, camera_type: Back, selected_language: hi-in, customer_user_id: u1, app_version: 1.2.3}',
+      'analyticsParameters: {total_image_count: 7, total_image_count_metric: 7, camera_type: Back, selected_language: hi-in, customer_user_id: (set), app_version: 1.2.3}',
     );
     expect(state.totalImageTaken).toBe(0);
     await Promise.resolve();

@@ -32,6 +32,16 @@ export function analyticsText(value: unknown): string {
 }
 
 /**
+ * The text of an event's parameters for the log: the user id is only said to
+ * be there, never printed.
+ */
+export function analyticsLogText(parameters: Record<string, unknown>): string {
+  const shown: Record<string, unknown> = { ...parameters };
+  if ('customer_user_id' in shown) shown.customer_user_id = shown.customer_user_id ? '(set)' : '(none)';
+  return analyticsText(shown);
+}
+
+/**
  * Sends one event, fire-and-forget. Null values are removed from the
  * caller's map itself; numbers stay numbers; anything else is sent as its
  * text, cut to its first 100 UTF-16 units.
@@ -68,7 +78,7 @@ export function analyticsTotalImageTaken(): void {
     customer_user_id: state.userId,
     app_version: state.applicationVersion,
   };
-  console.log(`analyticsParameters: ${analyticsText(analyticsParameters)}`);
+  console.log(`analyticsParameters: ${analyticsLogText(analyticsParameters)}`);
   logFirebaseEvent('total_images_taken', analyticsParameters);
   state.totalImageTaken = 0;
 }

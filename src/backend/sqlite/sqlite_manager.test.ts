@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { memorySecretStore } from '../../platform/secret_store';
 import { MemorySqliteFiles, databaseFromSql, loadSqlite, openFromBytes } from '../../platform/sqlite_memory';
@@ -125,6 +125,26 @@ describe('documents', () => {
     expect((await db.getDocs(0))[0].summary).toBe('null');
   });
 
+  it('keeps one order for equal createdAt texts across pages', async () => {
+    const db = await start(await freshFiles());
+    const same = { createdAt: '2026-12-01T00:00:00Z' };
+    await db.insertAllDocs(JSON.stringify(Array.from({ length: 7 }, (_, i) => doc(i + 1, same))));
+    const ids = [...await db.getDocs(0), ...await db.getDocs(5)].map((r) => r.id);
+    expect(ids).toEqual(['d7', 'd6', 'd5', 'd4', 'd3', 'd2', 'd1']);
+  });
+
+  it('replaceAllDocs swaps the list in one transaction: a failing insert keeps the old list', async () => {
+    const failOn = "CREATE TRIGGER boom BEFORE INSERT ON docai WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END;";
+    const db = await start(await freshFiles(failOn));
+    await db.insertAllDocs(JSON.stringify([doc(1), doc(2)]));
+    await expect(db.replaceAllDocs(JSON.stringify([doc(3), doc(4, { title: 'boom' })]))).rejects.toThrow(/boom/);
+    expect((await db.getDocs(0)).map((r) => r.id)).toEqual(['d2', 'd1']);
+    await db.replaceAllDocs(JSON.stringify([doc(3)]));
+    expect((await db.getDocs(0)).map((r) => [r.id, r.data.totalCount])).toEqual([['d3', 1]]);
+    await db.replaceAllDocs('[]');
+    expect(await db.getDocs(0)).toEqual([]);
+  });
+
   it('insertDoc stores one row; deleteAllDocs empties the table', async () => {
     const db = await start(await freshFiles());
     await db.insertDoc({ id: 'x', url: 'u', title: 't', summary: 's', docKey: 'k', createdAt: 'c', updatedAt: 'u', language: 'en' });
@@ -152,6 +172,38 @@ describe('bulk inserts', () => {
     const words = Array.from({ length: 5000 }, (_, i) => word(i, i === 4999 ? 'boom' : `w${i}`));
     await expect(db.insertWords(words)).rejects.toThrow(/boom/);
     expect(await db.getWords()).toEqual([]);
+  });
+
+  it('fails the whole list, writing nothing, when an entry is not a map', async () => {
+    const db = await start(await freshFiles());
+    await db.insertAllDocs(JSON.stringify([doc(1)]));
+    await db.insertWords([word(1)]);
+    await db.insertAllLanguages([{ id: '1', languageName: 'Hindi', languageCode: 'hi-in' }]);
+    for (const bad of [5, 'text', null, [1, 2]]) {
+      await expect(db.insertAllDocs(JSON.stringify([doc(2), bad]))).rejects.toThrow(/entry 1 is not a map/);
+      await expect(db.replaceAllDocs(JSON.stringify([doc(2), bad]))).rejects.toThrow(TypeError);
+      await expect(db.insertWords([word(2), bad])).rejects.toThrow(TypeError);
+      await expect(db.replaceAllWords([word(2), bad])).rejects.toThrow(TypeError);
+      await expect(db.insertAllLanguages([bad])).rejects.toThrow(TypeError);
+      await expect(db.replaceAllLanguages([bad])).rejects.toThrow(TypeError);
+    }
+    expect((await db.getDocs(0)).map((r) => r.id)).toEqual(['d1']);
+    expect((await db.getWords()).map((r) => r.data.id)).toEqual(['1']);
+    expect((await db.getAllLanguages()).map((r) => r.languageName)).toEqual(['Hindi']);
+  });
+
+  it('stores every text exactly as given, in any script', async () => {
+    const db = await start(await freshFiles());
+    const texts = ['', 'cup', 'कप', 'கோப்பை', 'ä ö ü ß', '☕ 😀 𝄞', 'a\u0000b', 'x'.repeat(5000)];
+    await db.replaceAllWords(texts.map((t, i) => word(i, t)));
+    expect((await db.getWords()).map((r) => r.englishWord)).toEqual(texts);
+    // A lone surrogate has no UTF-8 form: it is stored as U+FFFD, as TextEncoder writes it.
+    await db.replaceAllWords([word(0, 'a\uD800b\uDC00')]);
+    expect((await db.getWords())[0].englishWord).toBe('a\uFFFDb\uFFFD');
+    // The halves of a pair in two neighbouring values stay apart.
+    await db.replaceAllWords([{ ...word(0, 'a\uD800b\uD800'), translatedWord: '\uDC00c' }]);
+    const [row] = await db.getWords();
+    expect([row.englishWord, row.translatedWord]).toEqual(['a\uFFFDb\uFFFD', '\uFFFDc']);
   });
 
   it('runs nothing for an empty list', async () => {
@@ -195,4 +247,19 @@ it('every operation fails before the database is open', async () => {
   SQLiteManager.resetForTesting();
   await expect(SQLiteManager.instance.getSavedOCRText()).rejects.toThrow(/initialize/);
   await expect(SQLiteManager.instance.deleteUser()).rejects.toThrow(/initialize/);
+});
+
+describe('the log', () => {
+  it('names stored documents by id, never their summaries or addresses', async () => {
+    const db = await start(await freshFiles());
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((l: unknown) => { lines.push(String(l)); });
+    try {
+      await db.insertAllDocs(JSON.stringify([doc(1), doc(2)]));
+    } finally {
+      spy.mockRestore();
+    }
+    const line = lines.find((l) => l.startsWith('flatValues: '));
+    expect(line).toBe('flatValues: 2 documents, ids ["d1","d2"]');
+  });
 });

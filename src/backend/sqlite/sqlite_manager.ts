@@ -10,7 +10,8 @@ import {
   type DocColumns, type UpdateUserColumns, type UserColumns,
   performDeleteAllDocs, performDeleteAllLanguages, performDeleteAllOCRText, performDeleteAllWords, performDeleteOCRText,
   performDeleteUser, performInsertAllDocs, performInsertAllLanguages, performInsertDoc, performInsertOCRText,
-  performInsertUser, performInsertWords, performUpdateAuthToken, performUpdateUser,
+  performInsertUser, performInsertWords, performReplaceAllDocs, performReplaceAllLanguages, performReplaceAllWords,
+  performUpdateAuthToken, performUpdateUser,
 } from './queries/update';
 
 export const DATABASE_FILE = 'orvella.db';
@@ -94,6 +95,8 @@ export class SQLiteManager {
   async insertDoc(d: DocColumns): Promise<void> { return performInsertDoc(this.db, d); }
   /** `json`: the JSON text of the server's document list. */
   async insertAllDocs(json: string): Promise<void> { return performInsertAllDocs(this.db, json); }
+  /** deleteAllDocs and insertAllDocs in one transaction. */
+  async replaceAllDocs(json: string): Promise<void> { return performReplaceAllDocs(this.db, json); }
   async getDocs(offset: number): Promise<GetDocsRow[]> { return performGetDocs(this.db, offset); }
   async getDocAiCount(): Promise<GetDocAiCountRow[]> { return performGetDocAiCount(this.db); }
   async deleteAllDocs(): Promise<void> { return performDeleteAllDocs(this.db); }
@@ -110,9 +113,13 @@ export class SQLiteManager {
   // ---- words and languages ----
 
   async insertWords(words: readonly unknown[]): Promise<void> { return performInsertWords(this.db, words); }
+  /** deleteAllWords and insertWords in one transaction. */
+  async replaceAllWords(words: readonly unknown[]): Promise<void> { return performReplaceAllWords(this.db, words); }
   async getWords(): Promise<GetWordsRow[]> { return performGetWords(this.db); }
   async deleteAllWords(): Promise<void> { return performDeleteAllWords(this.db); }
   async insertAllLanguages(languages: readonly unknown[]): Promise<void> { return performInsertAllLanguages(this.db, languages); }
+  /** deleteAllLanguages and insertAllLanguages in one transaction. */
+  async replaceAllLanguages(languages: readonly unknown[]): Promise<void> { return performReplaceAllLanguages(this.db, languages); }
   async getAllLanguages(): Promise<GetAllLanguagesRow[]> { return performGetAllLanguages(this.db); }
   async deleteAllLanguages(): Promise<void> { return performDeleteAllLanguages(this.db); }
 }

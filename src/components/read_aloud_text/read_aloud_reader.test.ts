@@ -116,6 +116,32 @@ describe('reading aloud', () => {
     expect(speech.spoken.at(-1)).toBe('one two three four');
   });
 
+  it('a text ending in a line break, read to the end twice, then paused on its first word: Play speaks it', async () => {
+    const text = 'Hello world.\n';
+    const { state, r } = reader(text);
+    for (let i = 0; i < 2; i++) {
+      r.play();
+      await flush();
+      speech.start();
+      speech.progress(undefined, 0, 5);
+      speech.progress(undefined, 6, 5); // "world", short of the full stop and the line break
+      speech.end();
+      await flush();
+      expect(state.isPlaying).toBe(false);
+    }
+    r.play();
+    await flush();
+    expect(speech.spoken.at(-1)).toBe(text);
+    speech.start();
+    speech.progress(undefined, 0, 5);
+    r.pause();
+    await flush();
+    expect(state.resumeOffset).toBe(0);
+    r.play();
+    await flush();
+    expect(speech.spoken.at(-1)).toBe(text);
+  });
+
   it('redraws after every change', async () => {
     const { redraw, r } = reader('one two');
     r.play();

@@ -28,6 +28,8 @@ export class ReadAloudReader {
   /** Speaks the whole text. Resolves when the reading has ended. */
   readFromStart(onStart: () => void = () => {}): Promise<boolean> {
     const s = this.o.state;
+    // Its words count from the start of the text, so a pause resumes from there.
+    s.resumeOffset = 0;
     return textToSpeech(
       this.o.text(),
       this.done,

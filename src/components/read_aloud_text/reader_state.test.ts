@@ -45,12 +45,15 @@ describe('end of a reading', () => {
 describe('text handed to a resume', () => {
   it.each<[number, string, number]>([
     [8, 'three four', 8],
-    [18, '', 18],
+    [18, 'one two three four', 0], // at the end: nothing left, so from the start
     [19, 'one two three four', 0], // past the end: from the start
     [-1, 'one two three four', 0],
+    [17, 'r \n', 17],
+    [19, 'one two three four \n', 0], // only blanks left: from the start
   ])('offset %s gives %j', (offset, text, offsetAfter) => {
     const s = state({ resumeOffset: offset });
-    expect(resumeText(s, 'one two three four')).toBe(text);
+    const full = text.endsWith('\n') ? 'one two three four \n' : 'one two three four';
+    expect(resumeText(s, full)).toBe(text);
     expect(s.resumeOffset).toBe(offsetAfter);
   });
 });

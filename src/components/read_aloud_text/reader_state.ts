@@ -42,12 +42,12 @@ export function wordOfResumedText(s: ReaderState, start: number, end: number): v
 }
 
 /**
- * The part of `text` a resume hands the engine. `resumeOffset` keeps growing
- * across readings that end short of the end test; past the end of the text it
- * would resume nothing, so it then starts over from the beginning.
+ * The part of `text` a resume hands the engine. An offset that would leave
+ * nothing to hear (past the end, or only blanks and line breaks after it)
+ * starts over from the beginning.
  */
 export function resumeText(s: ReaderState, text: string): string {
-  if (s.resumeOffset < 0 || s.resumeOffset > text.length) s.resumeOffset = 0;
+  if (s.resumeOffset < 0 || s.resumeOffset > text.length || text.slice(s.resumeOffset).trim() === '') s.resumeOffset = 0;
   return text.slice(s.resumeOffset);
 }
 

@@ -57,6 +57,17 @@ describe('checkInternetConnection', () => {
     expect(net.reached).toEqual(net.network ? ['http://127.0.0.1:9/api'] : []);
   });
 
+  it.each([
+    ['api.example.test/v1', 'https://api.example.test/v1'],
+    ['http://127.0.0.1:9', 'http://127.0.0.1:9'],
+  ])('checks %s at the address calls go to (%s)', async (base, checked) => {
+    loadEnvConfig(`API_URL=${base}\n`);
+    const net = new FakeConnectivity(true, true);
+    setPlatform({ connectivity: net });
+    await checkInternetConnection();
+    expect(net.reached).toEqual([checked]);
+  });
+
   it('asks our own server, and passes on an error that is not a failed connection', async () => {
     loadEnvConfig('API_URL=https://api.example.test\n');
     setPlatform({ connectivity: new FakeConnectivity(true, new RangeError('bad')) });

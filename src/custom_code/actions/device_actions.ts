@@ -5,6 +5,7 @@ import '../../platform/connectivity';
 import '../../platform/typed_prefs';
 import { UxAppState } from '../../app_state';
 import { envValue } from '../../backend/api_requests/env_config';
+import { requestAddress } from '../../backend/api_requests/api_manager';
 import { parseReal, realToText } from '../../backend/schema/util/real_text';
 
 /** Where this install's own device id is kept. */
@@ -41,6 +42,16 @@ export async function getDeviceInfo(): Promise<void> {
   info.uniqueID = await deviceUniqueId(d.buildId);
 }
 
+/** `getDeviceInfo` unless it has run already (a reload starts with it empty); a failure is logged, never thrown. */
+export async function ensureDeviceInfo(): Promise<void> {
+  if (new UxAppState().deviceInfo.uniqueID !== '') return;
+  try {
+    await getDeviceInfo();
+  } catch (e) {
+    console.log(`Error reading the device: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /** Stores the installed app's version in `UxAppState.applicationVersion` (which persists it). */
 export async function getVersion(): Promise<void> {
   new UxAppState().applicationVersion = await platform().deviceInfo.appVersion();
@@ -61,7 +72,8 @@ export async function checkInternetConnection(): Promise<boolean> {
     // No configuration yet: nothing to reach.
   }
   if (base === '') return false;
-  return net.reach(base);
+  // Checked at the address calls are sent to (a base without a scheme is HTTPS).
+  return net.reach(requestAddress(base));
 }
 
 const LAT_LNG = /LatLng\(lat: (.*), lng: (.*)\)/;

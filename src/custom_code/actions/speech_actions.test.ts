@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { memoryPrefs } from '../../platform/typed_prefs';
 import { FakeSpeechOut } from '../../platform/fake_speech_out';
-import { pickVoice, toEngineLanguage, webSpeechRate } from '../../platform/speech_out';
+import { pickVoice, speechWatchdogMs, toEngineLanguage, webSpeechRate, withWatchdog } from '../../platform/speech_out';
 import { UxAppState } from '../../app_state';
 import { msgTxtToSpeech, stopTTS, textToSpeech, wordAt } from './speech_actions';
 
@@ -57,7 +57,7 @@ describe('textToSpeech', () => {
     await flush();
     expect(calls).toEqual(['onStart', 'progress Hello 0-5', 'onDone']);
     const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines.indexOf('Started speaking: Hello')).toBeLessThan(lines.indexOf('utterance: done'));
+    expect(lines.indexOf('Started speaking: 5 characters')).toBeLessThan(lines.indexOf('utterance: done'));
     log.mockRestore();
   });
 
@@ -101,11 +101,35 @@ describe('textToSpeech', () => {
   });
 });
 
+describe('an engine that never ends an utterance, behind the watchdog', () => {
+  it('textToSpeech runs onDone and msgTxtToSpeech runs onEnd once the limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      setPlatform({ speechOut: withWatchdog(speech) });
+      const onDone = vi.fn();
+      const onEnd = vi.fn();
+      void textToSpeech('Person', onDone, () => {}, () => {});
+      await vi.advanceTimersByTimeAsync(speechWatchdogMs('Person', 0.6) + 10);
+      expect(onDone).toHaveBeenCalledTimes(1);
+      void msgTxtToSpeech('The answer', 2, onEnd, () => {}, () => {});
+      await vi.advanceTimersByTimeAsync(speechWatchdogMs('The answer', 0.6) + 10);
+      expect(onEnd.mock.calls).toEqual([[2]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('msgTxtToSpeech', () => {
   it('does nothing at all for an empty text', async () => {
     const onEnd = vi.fn();
     await msgTxtToSpeech('', 2, onEnd, () => {}, () => {});
     expect([speech.stops, speech.utterances.length, onEnd.mock.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it('stops, then hands the text to the engine before it returns to the caller', () => {
+    void msgTxtToSpeech('Answer', 0, () => {}, () => {}, () => {});
+    expect([speech.stops, speech.spoken]).toEqual([1, ['Answer']]);
   });
 
   it('reports start and end with the caller\'s index', async () => {

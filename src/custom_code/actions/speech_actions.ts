@@ -62,7 +62,7 @@ export async function textToSpeech(
     ...ignored,
     onStart: () => {
       if (!isLatest(handle)) return;
-      console.log(`Started speaking: ${text}`);
+      console.log(`Started speaking: ${text.length} characters`);
       runDetached('onStart', onStart);
     },
     onBoundary: (charIndex, charLength) => {
@@ -72,7 +72,7 @@ export async function textToSpeech(
     },
     onCancel: () => {
       if (!isLatest(handle)) return;
-      console.log(`Cancelled speaking: ${text}`);
+      console.log(`Cancelled speaking: ${text.length} characters`);
       createHandle();
       engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
     },
@@ -102,8 +102,11 @@ export async function msgTxtToSpeech(
   onProgress: (word: string, start: number, end: number) => void,
 ): Promise<void> {
   if (text === '') return;
-  await stopTTS();
   const engine = platform().speechOut;
+  // The stop and the speak go to the engine in this same turn, in that order,
+  // so the text is with the engine before the caller redraws anything.
+  createHandle();
+  engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
   const handle = createHandle();
   let ended = false;
   const end = async () => {

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
+import { emojiFlag, kCountryDialCodes } from './country_dial_codes';
 import { useUxTheme } from '../../ux/ux_theme';
 
 export interface DialCountry {
@@ -18,9 +18,9 @@ export const kFavouriteCountries = ['+91', 'IN'];
 
 /** Every country with its first dial code, the favourites first and the rest by name. */
 export function dialCountries(favourites: readonly string[] = kFavouriteCountries): DialCountry[] {
-  const all = Object.entries(countries)
-    .filter(([, c]) => c.phone.length > 0)
-    .map(([code, c]) => ({ code, name: c.name, dialCode: `+${c.phone[0]}`, flag: getEmojiFlag(code as TCountryCode) }))
+  const all = kCountryDialCodes
+    .filter((c) => c.phone.length > 0)
+    .map((c) => ({ code: c.code, name: c.name, dialCode: `+${c.phone[0]}`, flag: emojiFlag(c.code) }))
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
   const isFav = (c: DialCountry) => favourites.includes(c.code) || favourites.includes(c.dialCode);
   return [...all.filter(isFav), ...all.filter((c) => !isFav(c))];

@@ -74,7 +74,7 @@ describe('CountryDialCodePicker', () => {
     fireEvent.change(within(dialog).getByRole('searchbox', { name: 'Search country' }), { target: { value: 'france' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'France +33' }));
     expect(onChanged).toHaveBeenCalledWith('+33');
-    expect(await screen.findByRole('button', { name: 'Country code: France +33' }, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Country code: France +33' })).toBeTruthy();
   });
 });
 

@@ -42,10 +42,9 @@ export function SpeechToTextBottomSheet({ close, onResult }: SpeechToTextBottomS
     const stopListening = () => {
       if (stopped) return;
       stopped = true;
-      void speech.stop();
+      speech.stop().catch((e: unknown) => console.log(`onError: stop failed: ${String(e)}`));
       if (!closed.current) setIsListening(false);
-      // After the current frame, as the redraw above lands first.
-      setTimeout(closeOnce, 0);
+      closeOnce();
     };
     const handleResult = (r: SpeechInResult) => {
       if (closed.current || stopped) return;
@@ -74,7 +73,12 @@ export function SpeechToTextBottomSheet({ close, onResult }: SpeechToTextBottomS
         return;
       }
       setIsListening(true);
-      await speech.listen({ localeId: appState().language, onResult: handleResult });
+      try {
+        await speech.listen({ localeId: appState().language, onResult: handleResult });
+      } catch (e) {
+        console.log(`onError: listen failed: ${String(e)}`);
+        stopListening();
+      }
     })();
 
     return () => {

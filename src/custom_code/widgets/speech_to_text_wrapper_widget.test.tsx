@@ -63,19 +63,32 @@ describe('the speech input sheet', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
+  // Microtasks only, no timers: the sheet must close as soon as the recogniser answers.
+  const settle = () => act(async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); });
+
   it.each([
-    ['the recogniser is not available', () => { speech.available = false; }, () => {}],
-    ['the recogniser fails', () => {}, () => act(() => speech.fail('error_no_match'))],
-  ])('closes without a result when %s', async (_name, before, during) => {
+    ['the recogniser is not available', () => { speech.available = false; }, () => {}, undefined],
+    ['the recogniser fails', () => {}, () => act(() => speech.fail('error_no_match')), 'error_no_match'],
+    ['listening cannot start', () => {
+      speech.listen = () => Promise.reject(new Error('audio-capture'));
+    }, () => {}, 'audio-capture'],
+  ])('closes without a result when %s', async (_name, before, during, logged) => {
+    vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    before();
-    render(<Host />);
-    await flush();
-    await during();
-    await flush();
-    expect(onResult).not.toHaveBeenCalled();
-    expect(onClosed).toHaveBeenCalledTimes(1);
-    log.mockRestore();
+    try {
+      before();
+      render(<Host />);
+      await settle();
+      await during();
+      await settle();
+      expect(onResult).not.toHaveBeenCalled();
+      expect(onClosed).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('button', { name: 'Stop listening' })).toBeNull();
+      if (logged) expect(log.mock.calls.flat().join('\n')).toContain(logged);
+    } finally {
+      log.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('closes without a result when the stop icon is tapped, even with words shown', async () => {

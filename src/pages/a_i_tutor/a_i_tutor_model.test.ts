@@ -70,7 +70,7 @@ beforeEach(async () => {
   loadEnvConfig(`API_URL=${server.url}`);
   setInterceptorServices({
     getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-    deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+    deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
     refreshTokens: async () => { throw new Error('unexpected refresh'); },
   });
   speech = new FakeSpeechOut();
@@ -289,6 +289,42 @@ describe('asking', () => {
     expect(m.messages).toHaveLength(4);
   });
 
+  it.each([
+    ['a new chat', () => ({ path: '/ai-chat/create-conversation' })],
+    ['a conversation', () => ({ path: '/ai-chat/ask-question' })],
+  ])('an empty answer in %s is a failed answer: the fixed text, Retry, spoken; Retry then answers', async (_name, target) => {
+    const m = newModel();
+    await m.openingLoad(undefined);
+    await until(() => speech.spoken.length === 1, 'the greeting');
+    speech.end(0);
+    if (target().path === '/ai-chat/ask-question') {
+      await m.onSend('One', false);
+      await speakThrough(() => m.awaitingFirstChunk && m.conversationId !== null && m.speakIndex === -1, 'the first answer');
+    }
+    const rows = m.messages.length;
+    await control('/__test/next-status', { status: 200, ...target(), empty: true });
+    await m.onSend('Why?', false);
+    await until(() => m.hasError, 'the failure');
+    expect(texts(m).slice(rows)).toEqual([['user', 'Why?'], ['assistant', 'Something went wrong.']]);
+    expect(currentSnackbar()?.message).toBe('Something went wrong.');
+    await until(() => speech.spoken.at(-1) === 'Something went wrong.', 'the failure spoken');
+    speech.start();
+    expect(m.speakingMessageIndex).toBe(rows + 1);
+    speech.end();
+
+    // The retried answer arrives empty as well, then for real.
+    await control('/__test/next-status', { status: 200, ...target(), empty: true });
+    await m.onRetry(rows + 1);
+    await until(() => speech.spoken.at(-1) === 'Something went wrong!' && m.awaitingFirstChunk, 'the retry failure spoken');
+    expect(m.messages).toHaveLength(rows + 2);
+    expect(m.messages.at(-1)!.text).toBe('Something went wrong!');
+    expect(m.hasError).toBe(true);
+    speech.end();
+    await m.onRetry(rows + 1);
+    await speakThrough(() => !m.hasError && m.awaitingFirstChunk && m.speakIndex === -1, 'the retried answer');
+    expect(m.messages.at(-1)!.text).toBe(tutorAnswer('Why?', 'en', false));
+  });
+
   it('a stream cut midway shows the stream error and keeps the partial text', async () => {
     const m = newModel();
     await m.openingLoad(undefined);
@@ -354,6 +390,15 @@ describe('the answer handler', () => {
     await until(() => speech.spoken.length === 2, 'the tail');
     expect(speech.spoken[1]).toBe('  and two');
     expect(m.awaitingFirstChunk).toBe(true);
+  });
+
+  it('an answer of only a closing event fills its empty row with the failure text', () => {
+    const m = withQuestion();
+    void m.onAnswerEvent(ok(''), 'ask', -1);
+    void m.onAnswerEvent(ok('', { conversationId: 'c2' }), 'ask', -1);
+    m.onAnswerDone('ask', -1);
+    expect(texts(m)).toEqual([['user', 'Q'], ['assistant', 'Something went wrong.']]);
+    expect([m.hasError, m.conversationId]).toEqual([true, 'c2']);
   });
 
   it('a closing event without an id empties conversationId', () => {

@@ -4,7 +4,7 @@ import { appState } from '../../app_state';
 import { AIChatGroup, type SignedIn } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { listenToStream, streamedMsgObj, type ResponseStreamMessage, type StreamSubscription } from '../../backend/api_requests/api_streaming';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -94,6 +94,9 @@ export class AITutorModel extends UxModel {
   log: (line: string) => void = (line) => console.log(line);
 
   private stream: StreamSubscription | null = null;
+  // Whether the current answer has brought any text or error, and whether its stream broke.
+  private answerHeard = false;
+  private streamFailed = false;
   // Bumped whenever the queue is replaced, so a late end of an utterance of an
   // earlier queue cannot mark a sentence of the new one.
   private queueGeneration = 0;
@@ -154,7 +157,7 @@ export class AITutorModel extends UxModel {
       customer_user_id: state.userId,
       app_version: state.applicationVersion,
     };
-    this.log(`objectCount: ${JSON.stringify(map)}`);
+    this.log(`objectCount: ${analyticsLogText(map)}`);
     logFirebaseEvent(eventName, map);
   }
 
@@ -260,12 +263,14 @@ export class AITutorModel extends UxModel {
   private listen(response: ApiCallResponse, variant: AnswerVariant, r = -1): void {
     if (!response.streamedResponse || this.disposed) return;
     this.cancelStream();
+    this.answerHeard = false;
+    this.streamFailed = false;
     const sub = listenToStream(response, {
       onData: (m) => this.onAnswerEvent(m, variant, r),
       onError: (e) => this.onAnswerError(e, variant),
       onDone: () => {
         if (this.stream === sub) this.stream = null;
-        this.onAnswerDone();
+        this.onAnswerDone(variant, r);
       },
     });
     this.stream = sub;
@@ -417,6 +422,7 @@ export class AITutorModel extends UxModel {
     }
 
     if (chunk.success !== true) {
+      this.answerHeard = true;
       const message = chunk.has('message') ? chunk.message : '';
       if (variant === 'ask' || variant === 'continue' || variant === 'retryAsk') hideSnackbar();
       errorSnackbar(message);
@@ -442,6 +448,7 @@ export class AITutorModel extends UxModel {
     const content = chunk.data.has('content') ? chunk.data.content : '';
     if (this.awaitingFirstChunk) {
       if (!retry) {
+        if (content !== '') this.answerHeard = true;
         this.addToMessages(this.newMessage('assistant', content));
         this.awaitingFirstChunk = false;
         this.sentenceBuffer = content;
@@ -457,13 +464,15 @@ export class AITutorModel extends UxModel {
     }
 
     if (content !== '') {
+      this.answerHeard = true;
       this.updateMessagesAtIndex(this.lastIndex, (m) => { m.text = m.text + content; });
-      this.redraw();
       if (isSentenceBoundary(content)) {
         this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content, isCompleted: false }));
         this.sentenceBuffer = ' ';
+        // The sentence is with the engine before the page redraws.
+        const spoken = this.speakSentences.length === 1 ? this.startQueue() : null;
         this.redraw();
-        if (this.speakSentences.length === 1) await this.startQueue();
+        if (spoken) await spoken;
       } else {
         this.sentenceBuffer = this.sentenceBuffer + content;
         this.redraw();
@@ -480,6 +489,7 @@ export class AITutorModel extends UxModel {
 
   onAnswerError(error: unknown, variant: AnswerVariant): void {
     if (this.disposed) return;
+    this.streamFailed = true;
     this.log(`Stream error: ${String(error)}`);
     if (variant === 'retryCreate') hideSnackbar();
     if (variant === 'create') errorSnackbar('Something went wrong', 3000);
@@ -487,8 +497,12 @@ export class AITutorModel extends UxModel {
     else errorSnackbar('Something went wrong');
   }
 
-  onAnswerDone(): void {
+  onAnswerDone(variant: AnswerVariant = 'ask', r = -1): void {
     if (this.disposed) return;
+    if (!this.answerHeard) {
+      this.failEmptyAnswer(variant, r);
+      return;
+    }
     this.awaitingFirstChunk = true;
     this.redraw();
     // A remainder of blanks only has nothing to say.
@@ -501,6 +515,32 @@ export class AITutorModel extends UxModel {
     } else {
       this.sentenceBuffer = ' ';
     }
+  }
+
+  /**
+   * The answer's stream ended without a word or an error: that is a failed
+   * answer, shown with Retry and spoken, not an answer that never comes.
+   */
+  private failEmptyAnswer(variant: AnswerVariant, r: number): void {
+    this.log('The answer was empty');
+    const retry = variant === 'retryAsk' || variant === 'retryCreate';
+    const text = retry ? 'Something went wrong!' : 'Something went wrong.';
+    // A broken stream has said so in its own snack bar already.
+    if (!this.streamFailed) errorSnackbar(text);
+    let row = r;
+    if (!retry) {
+      // A first event with no text may have opened an empty row: it takes the text.
+      if (this.awaitingFirstChunk) this.addToMessages(this.newMessage('assistant', text));
+      else this.updateMessagesAtIndex(this.lastIndex, (m) => { m.text = text; });
+      row = this.lastIndex;
+    } else {
+      this.updateMessagesAtIndex(r, (m) => { m.text = text; });
+    }
+    this.awaitingFirstChunk = true;
+    this.sentenceBuffer = ' ';
+    this.hasError = true;
+    void this.playMessage(row);
+    this.redraw();
   }
 
   // ---- speaking ---------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The tutor screen in jsdom: its shapes and controls. The flows behind the
 // controls are tested on the model against the stand-in server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
@@ -18,7 +18,15 @@ import { testNavigator, TestRouter } from '../../components/testing/test_router'
 import { wrapWithModel } from '../../ux/ux_model';
 import { AITutorModel, kTutorGreeting } from './a_i_tutor_model';
 import { AITutorWidget, newChatName } from './a_i_tutor_widget';
-import { kTranslationsMap } from '../../ux/translations/k_translations_map';
+import { kTranslationCodes, translationText } from '../../ux/translations/k_translations_map';
+import { ResponseStreamMessage } from '../../backend/api_requests/api_streaming';
+import { ChatMessageWidget } from '../../components/chat_message_widget';
+
+// The real row, counted: which rows each redraw draws again.
+vi.mock('../../components/chat_message_widget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../components/chat_message_widget')>();
+  return { ...real, ChatMessageWidget: vi.fn(real.ChatMessageWidget) };
+});
 
 let speech: FakeSpeechOut;
 let reader: FakeScreenReader;
@@ -92,6 +100,10 @@ describe('AITutorWidget', () => {
   });
 
   it('switches Speak and Send only after 200 ms without typing', async () => {
+    // Fake time: the quiet period must not depend on how loaded the machine is.
+    vi.useFakeTimers();
+    onTestFinished(() => { vi.useRealTimers(); });
+    const wait = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
     renderTutor();
     await wait(20);
     const field = screen.getByRole('textbox', { name: 'Type here or speak...' });
@@ -134,6 +146,21 @@ describe('AITutorWidget', () => {
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'pause button' })); });
     await wait(5);
     expect(screen.queryByRole('button', { name: 'pause button' })).toBeNull();
+  });
+
+  it('an answer streaming in draws only its own row again, and is spoken', async () => {
+    const model = withMessages();
+    renderTutor({ model });
+    await wait(20);
+    const drawsOf = (text: string) => vi.mocked(ChatMessageWidget).mock.calls.filter(([p]) => p.text === text).length;
+    const earlier = ['Why is the sky blue?', 'Light scatters.', 'More?', 'Something went wrong.'];
+    const before = earlier.map(drawsOf);
+    for (const content of ['Blue', ' light', ' scatters', ' most', '.', ' Yes']) {
+      act(() => { void model.onAnswerEvent(new ResponseStreamMessage(JSON.stringify({ success: true, data: { content } })), 'ask', -1); });
+    }
+    expect(screen.getByRole('group', { name: 'answer; Blue light scatters most. Yes' })).toBeTruthy();
+    expect(earlier.map(drawsOf)).toEqual(before);
+    expect(speech.spoken.at(-1)).toBe('Blue light scatters most.');
   });
 
   it('History opens on top without stopping speech; no app bar on a wide screen', async () => {
@@ -185,7 +212,8 @@ describe('AITutorWidget', () => {
 });
 
 // A control's name holds the text it shows, in every language (a voice-control user says what they see).
-it.each(Object.entries(kTranslationsMap.wzesgmcz))('the New Chat control is named by its shown text (%s)', (lang, shown) => {
+it.each(kTranslationCodes.map((c) => [c, translationText('wzesgmcz', c)]))('the New Chat control is named by its shown text (%s)', (lang, shown) => {
+  expect(shown).not.toBe('');
   expect(newChatName(shown)).toContain(shown);
   if (lang === 'en') expect(newChatName(shown)).toBe('New Chat');
 });

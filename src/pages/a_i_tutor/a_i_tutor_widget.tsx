@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import HistorySharp from '@mui/icons-material/HistorySharp';
@@ -11,9 +11,9 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
-import { ChatMessageWidget } from '../../components/chat_message_widget';
+import { ChatMessageRow, type ChatRowActions } from '../../components/chat_message_row';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
-import { useCreateModel, wrapWithModel } from '../../ux/ux_model';
+import { useCreateModel } from '../../ux/ux_model';
 import { argbToCss, overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
@@ -48,6 +48,12 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [debounce] = useState(() => new KeyedDebounce());
   const started = useRef(false);
+  const [rowActions] = useState<ChatRowActions>(() => ({
+    play: (i) => model.playMessage(i),
+    pause: () => model.pause(),
+    retry: (i) => model.onRetry(i),
+    redraw: () => model.redraw(),
+  }));
 
   useEffect(() => {
     if (started.current) return;
@@ -80,7 +86,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   };
 
   const iconColor = theme.iconColor;
-  const tutorIcon = <School sx={{ color: iconColor, fontSize: 20 }} />;
+  const tutorIcon = useMemo(() => <School sx={{ color: iconColor, fontSize: 20 }} />, [iconColor]);
   const lastIndex = model.messages.length - 1;
   const fieldEmpty = controller.text === '';
 
@@ -169,25 +175,18 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 const rowModel = model.chatMessageModels.getModel(id, i);
                 return (
                   <div key={`Key4n7_${id}`} style={{ padding: '12px 16px 0' }}>
-                    {wrapWithModel({
-                      model: rowModel,
-                      updateCallback: () => model.redraw(),
-                      updateOnChange: true,
-                      child: (
-                        <ChatMessageWidget
-                          isQuestion={(m.type ?? '') === 'user'}
-                          text={m.text ?? ''}
-                          isSpeaking={i === model.speakingMessageIndex}
-                          onPlay={() => model.playMessage(i)}
-                          onPause={() => model.pause()}
-                          onRetry={() => model.onRetry(i)}
-                          assistantName="AI Tutor"
-                          assistantIcon={tutorIcon}
-                          isError={i === lastIndex ? model.hasError : false}
-                          hideSpeechButtons={screenReaderOn}
-                        />
-                      ),
-                    })}
+                    <ChatMessageRow
+                      index={i}
+                      rowModel={rowModel}
+                      actions={rowActions}
+                      isQuestion={(m.type ?? '') === 'user'}
+                      text={m.text ?? ''}
+                      isSpeaking={i === model.speakingMessageIndex}
+                      assistantName="AI Tutor"
+                      assistantIcon={tutorIcon}
+                      isError={i === lastIndex ? model.hasError : false}
+                      hideSpeechButtons={screenReaderOn}
+                    />
                     <div aria-hidden style={{ height: 1, background: theme.accent3, marginTop: 12 }} />
                   </div>
                 );

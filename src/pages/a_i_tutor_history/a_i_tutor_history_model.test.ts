@@ -34,7 +34,7 @@ beforeEach(async () => {
   loadEnvConfig(`API_URL=${server.url}`);
   setInterceptorServices({
     getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-    deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+    deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
     refreshTokens: async () => { throw new Error('unexpected refresh'); },
   });
   speech = new FakeSpeechOut();

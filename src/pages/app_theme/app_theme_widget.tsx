@@ -14,7 +14,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { AppTheme } from '../../backend/schema/enums/enums';
 import { useUxAppState } from '../../app_state';
-import { setDarkModeSetting } from '../../my_app';
+import { setDarkModeSetting } from '../../ux/root_view';
 import { AppThemeModel } from './app_theme_model';
 import { ChoiceTile } from '../../components/choice_tile';
 

@@ -53,6 +53,11 @@ describe('the language list', () => {
     [{ status: 500, body: { message: 'Down for maintenance' } }, 'Down for maintenance'],
     [{ status: 500, body: {} }, 'Something went wrong'],
     [{ status: 500, drop: true }, 'Something went wrong'],
+    // Wrong kinds are read as absent: the fixed text, and the spinner ends.
+    [{ status: 500, body: { message: ['Down', 'for maintenance'] } }, 'Something went wrong'],
+    [{ status: 500, body: { message: 42 } }, 'Something went wrong'],
+    [{ status: 200, body: { success: true, data: [{ languageName: 7, languageCode: 'hi-in' }] } }, 'Something went wrong'],
+    [{ status: 200, body: { success: true, data: [{ languageName: 'Hindi', languageCode: { code: 'hi' } }] } }, 'Something went wrong'],
   ])('a failed read (%o) shows "%s", the error text and keeps Save disabled', async (fault, text) => {
     await control(server, '/__test/next-status', { ...fault, path: '/supported-languages/get-all-open' });
     const m = await opened();
@@ -65,12 +70,12 @@ describe('the language list', () => {
 
   it('a tap marks the tile and says its name, again on a second tap', async () => {
     const m = await opened();
-    const hindi = m.shownLanguages.find((l) => l.languageCode === 'hi')!;
+    const hindi = m.shownLanguages.find((l) => l.languageCode === 'hi-in')!;
     m.select(hindi);
     m.select(hindi);
     await settle();
     expect(me.speech.spoken.slice(-2)).toEqual(['You have selected Hindi', 'You have selected Hindi']);
-    expect(m.shownLanguages.filter((l) => m.isSelected(l)).map((l) => l.languageCode)).toEqual(['hi']);
+    expect(m.shownLanguages.filter((l) => m.isSelected(l)).map((l) => l.languageCode)).toEqual(['hi-in']);
   });
 });
 
@@ -84,8 +89,8 @@ describe('save', () => {
     const actions = new Actions();
     await m.save(actions);
     expect((await requests(server)).filter((r) => r.path.startsWith('/language/')).map((r) => r.path)).toEqual(['/language/get-words-open/hi']);
-    const words = await SQLiteManager.instance.getWords();
-    expect(words.map((w) => w.data.englishWord)).toEqual(['person', 'chair', 'cup', 'bottle', 'car', 'door']);
+    const words = new Map((await SQLiteManager.instance.getWords()).map((w) => [w.data.englishWord, w.data.translatedWord]));
+    expect([words.has('old'), words.get('cat'), words.get('coffee cup')]).toEqual([false, 'बिल्ली', 'कॉफ़ी का कप']);
     const row = (await SQLiteManager.instance.getUser())[0];
     expect(row.language).toBe('hi-in');
     for (const c of ['id', 'firstName', 'lastName', 'email', 'isNew', 'countryCode', 'contactNumber'] as const) expect(row[c]).toEqual(rowBefore[c]);
@@ -97,22 +102,49 @@ describe('save', () => {
   it('an empty word list keeps the old words and still changes the language', async () => {
     await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
     const m = await opened();
-    m.select(m.shownLanguages.find((l) => l.languageCode === 'fr')!);
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'fr-fr')!);
     await control(server, '/__test/next-status', { status: 200, path: '/language/get-words-open/fr', body: { success: true, data: [] } });
     const actions = new Actions();
     await m.save(actions);
     expect((await SQLiteManager.instance.getWords()).map((w) => w.data.englishWord)).toEqual(['old']);
-    expect([appState().language, actions.log]).toEqual(['fr', ['locale fr', 'pop']]);
+    expect([appState().language, actions.log]).toEqual(['fr-fr', ['locale fr', 'pop']]);
   });
 
-  it('failed words: says so and changes nothing', async () => {
+  it.each([
+    [{ status: 500 }],
+    // A success that brings no word list is no answer either.
+    [{ status: 200, body: {} }],
+    [{ status: 200, body: { success: true, message: 'ok' } }],
+    [{ status: 200, body: { success: true, data: { words: [] } } }],
+    // A list the word table cannot take (an entry that is not a word).
+    [{ status: 200, body: { success: true, data: [{ id: 'w1', englishWord: 'cup', translatedWord: 'கோப்பை' }, 'cup'] } }],
+  ])('failed words (%o): says so and changes nothing', async (fault) => {
+    await SQLiteManager.instance.insertWords([{ id: 'old', name: 'x', code: 'x', englishWord: 'old', translatedWord: 'old', createdAt: '', updatedAt: '' }]);
     const m = await opened();
-    m.select(m.shownLanguages.find((l) => l.languageCode === 'ta')!);
-    await control(server, '/__test/next-status', { status: 500, path: '/language/get-words-open/ta' });
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'ta-in')!);
+    await control(server, '/__test/next-status', { ...fault, path: '/language/get-words-open/ta' });
     const actions = new Actions();
     await m.save(actions);
     expect(currentSnackbar()).toMatchObject({ message: kSaveFailure, backgroundColor: '#FF5963', durationMs: 4000 });
     expect([appState().language, (await SQLiteManager.instance.getUser())[0].language, actions.log]).toEqual(['en-in', 'en-in', []]);
+    expect((await SQLiteManager.instance.getWords()).map((w) => w.data.englishWord)).toEqual(['old']);
+  });
+
+  it('with the server\'s own list, English (India) is offered and can be chosen back after Hindi', async () => {
+    const actions = new Actions();
+    const hindi = await opened();
+    expect(hindi.shownLanguages.map((l) => l.languageName)).toContain('English (India)');
+    hindi.select(hindi.shownLanguages.find((l) => l.languageName === 'Hindi')!);
+    await hindi.save(actions);
+    expect(appState().language).toBe('hi-in');
+    const english = await opened();
+    expect(english.shownLanguages.filter((l) => english.isSelected(l)).map((l) => l.languageName)).toEqual(['Hindi']);
+    english.select(english.shownLanguages.find((l) => l.languageCode === 'en-in')!);
+    await english.save(actions);
+    expect([appState().language, appState().languageName, actions.log]).toEqual(['en-in', 'English ', ['locale hi', 'pop', 'locale en', 'pop']]);
+    expect((await requests(server)).filter((r) => r.path.startsWith('/language/')).map((r) => r.path))
+      .toEqual(['/language/get-words-open/hi', '/language/get-words-open/en']);
+    expect((await SQLiteManager.instance.getWords()).find((w) => w.data.englishWord === 'cat')?.data.translatedWord).toBe('cat');
   });
 
   it('with a hidden current code ("en") no tile is marked, and Save applies "en" again', async () => {

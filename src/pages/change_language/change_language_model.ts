@@ -7,6 +7,8 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { LanguageStruct } from '../../backend/schema/structs/language_struct';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { readReply, replyText } from '../../ux/read_reply';
+import { getJsonField } from '../../ux/get_json_field';
 
 export const kLanguageIntro = 'Please Select Language. Currently Selected Language is ';
 export const kSelectedPrefix = 'You have selected ';
@@ -66,9 +68,12 @@ export class ChangeLanguageModel extends UxModel {
       this.userRows = [];
     }
     const body = this.getLanguagesResponse.jsonBody ?? '';
-    // A reply without two lists of equal length offers nothing to choose: treated as a failed read.
+    // A reply without two lists of texts of equal length offers nothing to choose: treated as a failed read.
     const options = this.getLanguagesResponse.succeeded
-      ? languagesOptions(WordsGroup.getLanguagesCall.langName(body), WordsGroup.getLanguagesCall.langCode(body))
+      ? languagesOptions(
+        readReply(() => WordsGroup.getLanguagesCall.langName(body)),
+        readReply(() => WordsGroup.getLanguagesCall.langCode(body)),
+      )
       : null;
     if (options) {
       this.languages = options;
@@ -76,8 +81,8 @@ export class ChangeLanguageModel extends UxModel {
       this.selectedLanguageName = appState().languageName;
       this.redraw();
     } else {
-      const m = WordsGroup.getLanguagesCall.message(this.getLanguagesResponse.jsonBody);
-      showSnackbar(m === undefined || m === '' ? kListFailure : m, {
+      const reply = this.getLanguagesResponse.jsonBody;
+      showSnackbar(replyText(() => WordsGroup.getLanguagesCall.message(reply), kListFailure), {
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
       this.hasError = true;
@@ -101,17 +106,27 @@ export class ChangeLanguageModel extends UxModel {
   async save(actions: ChangeLanguageActions, snackText: (background: string) => string = () => '#000000'): Promise<void> {
     if (!this.saveEnabled) return;
     const code = this.selectedLanguageCode ?? '';
-    this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });
-    if (!this.getWordsResponse.succeeded) {
+    const failed = () => {
       showSnackbar(kSaveFailure, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
       this.redraw();
-      return;
-    }
+    };
+    this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });
+    const reply = this.getWordsResponse.jsonBody;
+    // A success without a word list is no answer: the interface would change with no words behind it.
+    const words = this.getWordsResponse.succeeded && Array.isArray(getJsonField(reply, '$.data'))
+      ? readReply(() => WordsGroup.getWordsCall.data(reply))
+      : undefined;
+    if (!Array.isArray(words)) return failed();
     const db = SQLiteManager.instance;
-    const words = WordsGroup.getWordsCall.data(this.getWordsResponse.jsonBody);
-    if (Array.isArray(words) && words.length > 0) {
-      await db.deleteAllWords();
-      await db.insertWords(words);
+    if (words.length > 0) {
+      try {
+        // Emptied and refilled in one transaction: a reload cannot fall between them.
+        await db.replaceAllWords(words);
+      } catch (e) {
+        // A list the table refuses (an entry that is not a word) is not readable: nothing changes.
+        console.log(`Storing the words failed: ${e instanceof Error ? e.message : String(e)}`);
+        return failed();
+      }
     }
     const row = this.userRows?.[0];
     if (row) {

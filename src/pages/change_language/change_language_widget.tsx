@@ -11,7 +11,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
-import { setAppLanguage } from '../../my_app';
+import { setAppLanguage } from '../../ux/root_view';
 import { ChangeLanguageModel } from './change_language_model';
 import { ChoiceTile } from '../../components/choice_tile';
 

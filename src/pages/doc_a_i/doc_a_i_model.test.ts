@@ -216,6 +216,16 @@ describe('New Document', () => {
     expect(currentSnackbar()).toMatchObject({ message: 'Please upload document', durationMs: 4000, backgroundColor: colors.secondary });
   });
 
+  it('refuses a text file with its format, and only that, and sends nothing', async () => {
+    const m = page();
+    await m.openingLoad();
+    fakes.picker.picks = [{ name: 'notes.txt', path: 'notes.txt', bytes: new TextEncoder().encode('shopping list'), type: 'text/plain' }];
+    const before = (await ctl.requests()).length;
+    await m.newDocument(new RecordingNav(), colors);
+    expect((await ctl.requests()).length).toBe(before);
+    expect(currentSnackbar()).toMatchObject({ message: 'Invalid file format: text/plain', durationMs: 4000, backgroundColor: '#ff5963' });
+  });
+
   it.each([
     ['with its message', { status: 400, body: { success: false, message: 'File too large' } }, 'File too large'],
     ['unreachable', { status: 500, drop: true }, 'Something went wrong!'],

@@ -158,8 +158,8 @@ export class DocAIModel extends UxModel {
       console.log('The document list reply holds no list; the cached documents stay.');
       return;
     }
-    await SQLiteManager.instance.deleteAllDocs();
-    if (list.length > 0) await SQLiteManager.instance.insertAllDocs(JSON.stringify(list.map(cacheForm)));
+    // Emptying and refilling in one transaction: a reload cannot fall between them.
+    await SQLiteManager.instance.replaceAllDocs(JSON.stringify(list.map(cacheForm)));
   }
 
   /** The list's scroll listener. */
@@ -228,7 +228,12 @@ export class DocAIModel extends UxModel {
   async newDocument(nav: DocAINav, colors: DocAISnackColors): Promise<void> {
     // Only this pick is uploaded: a cancelled picker never sends an earlier file again.
     this.uploadedLocalFile = new UxUploadedFile();
-    const picked = await selectFiles(['pdf']);
+    // A refused file says why itself; "Please upload document" would only hide that.
+    let refused = false;
+    const picked = await selectFiles(['pdf'], (message) => {
+      refused = true;
+      showSnackbar(message, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
+    });
     if (picked && picked.length > 0) {
       this.redraw();
       const f = picked[0];
@@ -237,7 +242,7 @@ export class DocAIModel extends UxModel {
       this.redraw();
     }
     if (this.uploadedLocalFile.bytes.length === 0) {
-      showSnackbar(kPleaseUploadDocument, { durationMs: 4000, backgroundColor: colors.secondary, textColor: colors.primaryText });
+      if (!refused) showSnackbar(kPleaseUploadDocument, { durationMs: 4000, backgroundColor: colors.secondary, textColor: colors.primaryText });
       this.redraw();
       return;
     }

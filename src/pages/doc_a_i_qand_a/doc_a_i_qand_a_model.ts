@@ -3,7 +3,7 @@
 import { appState } from '../../app_state';
 import { DocAIGroup, type SignedIn } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
@@ -121,7 +121,7 @@ export class DocAIQandAModel extends UxModel {
       customer_user_id: state.userId,
       app_version: state.applicationVersion,
     };
-    this.log(`objectCount: ${JSON.stringify(map)}`);
+    this.log(`objectCount: ${analyticsLogText(map)}`);
     logFirebaseEvent(eventName, map);
   }
 
@@ -217,11 +217,12 @@ export class DocAIQandAModel extends UxModel {
       this.askQuestionResponse = r;
       const id = read(DocAIGroup.docAIAskQuestionCall.id, r);
       if (r.succeeded) {
-        this.docAIQAanalyticsTracking('add_answer', { isMicOn });
         const answer = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.answer, r)) ?? kNoAnswer;
         this.messages = [...this.messages, new AITutorMessageStruct({ id, type: 'assistant', text: answer })];
-        this.redraw();
+        // The answer is with the engine before the page redraws or logs anything.
         this.speakLastAnswer();
+        this.redraw();
+        this.docAIQAanalyticsTracking('add_answer', { isMicOn });
       } else {
         const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
         this.failureSnackbar(failure);
@@ -255,8 +256,8 @@ export class DocAIQandAModel extends UxModel {
         if (last) last.set('text', read(DocAIGroup.docAIAskQuestionCall.answer, r));
         this.hasError = false;
         this.messages = [...this.messages];
-        this.redraw();
         this.speakLastAnswer();
+        this.redraw();
       } else {
         const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
         this.failureSnackbar(failure);

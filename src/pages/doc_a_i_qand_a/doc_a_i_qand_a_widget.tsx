@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Mic from '@mui/icons-material/Mic';
 import Send from '@mui/icons-material/Send';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -9,9 +9,9 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
-import { ChatMessageWidget } from '../../components/chat_message_widget';
+import { ChatMessageRow, type ChatRowActions } from '../../components/chat_message_row';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
-import { scheduleAfterFrame, useCreateModel, wrapWithModel } from '../../ux/ux_model';
+import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
@@ -76,6 +76,13 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
   };
 
   const iconColor = theme.iconColor;
+  const [rowActions] = useState<ChatRowActions>(() => ({
+    play: (i) => model.playMessage(i),
+    pause: () => model.pause(),
+    retry: () => model.onRetry(),
+    redraw: () => model.redraw(),
+  }));
+  const assistantIcon = useMemo(() => <SmartToyOutlined sx={{ color: iconColor, fontSize: 20 }} />, [iconColor]);
   const shownSummary = summary ? summary : 'N/A';
   const lastIndex = model.messages.length - 1;
   const iconButton: UxButtonOptions = { height: 70, width: 60, color: theme.transparent, elevation: 0, borderRadius: 8, padding: 0, iconPadding: 0, textStyle: { color: iconColor } };
@@ -150,25 +157,18 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
                 return (
                   // Failed answers have no id of their own: the position keeps the keys apart.
                   <div key={`Key_${i}_${id}`} style={{ padding: '12px 16px 0' }}>
-                    {wrapWithModel({
-                      model: model.chatMessageModels.getModel(id, i),
-                      updateCallback: () => model.redraw(),
-                      updateOnChange: true,
-                      child: (
-                        <ChatMessageWidget
-                          isQuestion={m.type === 'user'}
-                          text={m.text}
-                          isSpeaking={i === model.speakingMessageIndex}
-                          onPlay={() => model.playMessage(i)}
-                          onPause={() => model.pause()}
-                          onRetry={() => model.onRetry()}
-                          assistantName="Doc AI"
-                          assistantIcon={<SmartToyOutlined sx={{ color: iconColor, fontSize: 20 }} />}
-                          isError={i === lastIndex ? model.hasError : false}
-                          hideSpeechButtons={screenReaderOn}
-                        />
-                      ),
-                    })}
+                    <ChatMessageRow
+                      index={i}
+                      rowModel={model.chatMessageModels.getModel(id, i)}
+                      actions={rowActions}
+                      isQuestion={m.type === 'user'}
+                      text={m.text}
+                      isSpeaking={i === model.speakingMessageIndex}
+                      assistantName="Doc AI"
+                      assistantIcon={assistantIcon}
+                      isError={i === lastIndex ? model.hasError : false}
+                      hideSpeechButtons={screenReaderOn}
+                    />
                     <div aria-hidden style={{ height: 1, background: theme.accent3, marginTop: 12 }} />
                   </div>
                 );

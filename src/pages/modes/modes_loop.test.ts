@@ -28,17 +28,26 @@ class Engines implements RecognitionEngines {
   objects: DetectedObject[] = [{ boundingBox: { left: 0, top: 0, right: 20, bottom: 20 }, labels: [{ text: 'Cup', confidence: 0.9, index: 0 }] }];
   /** When set, object detection waits for it. */
   detecting: Promise<void> | null = null;
+  /** When set, making an engine waits for it. */
+  making: Promise<void> | null = null;
+  /** The engines made and closed, by kind. */
+  made: string[] = [];
+  closed: string[] = [];
   async createObjectDetector(): Promise<ObjectDetectorEngine> {
+    this.made.push('object');
+    if (this.making) await this.making;
     return {
       processImage: async () => {
         if (this.detecting) await this.detecting;
         return this.objects;
       },
-      close: async () => {},
+      close: async () => { this.closed.push('object'); },
     } as ObjectDetectorEngine;
   }
   async createTextRecognizer(script: OcrScript): Promise<TextRecognizer> {
-    return { script, available: true, recognize: async () => '', close: async () => {} } as TextRecognizer;
+    this.made.push(script);
+    if (this.making) await this.making;
+    return { script, available: true, recognize: async () => '', close: async () => { this.closed.push(script); } } as TextRecognizer;
   }
   async createCurrencyInterpreter(): Promise<TfliteModel> {
     return { inputs: [], outputs: [], run: async () => [], close() {} } as unknown as TfliteModel;
@@ -112,7 +121,7 @@ beforeEach(() => {
   waits = [];
   pushes = [];
   ocrCalls = [];
-  ocrAnswer = new ApiCallResponse({ statusCode: 200, decodedJson: { data: 'Hello  world' } });
+  ocrAnswer = new ApiCallResponse({ statusCode: 200, decodedJson: { data: 'Hello  world\n' } });
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => { log.push(String(line)); });
   model = makeModel();
@@ -388,6 +397,75 @@ describe('capture loop', () => {
   });
 });
 
+// --- leaving, and pictures that leave the loop -------------------------------------------------
+
+describe('after the page closes', () => {
+  it('a recognition still running says nothing and its picture goes; no loader starts; a late engine is closed', async () => {
+    await openPage();
+    await finishSpeech(); // the loop's first sentence
+    let release = () => {};
+    engines.detecting = new Promise((r) => (release = r));
+    await finishSpeech(); // picture 2 is being recognised
+    const spokenBefore = speech.spoken.length;
+    let making = () => {};
+    engines.making = new Promise((r) => (making = r));
+    const late = model.loadTextRecognizerModel(); // a loader in flight as the page closes
+    model.closePage();
+    release();
+    await flush();
+    expect(speech.spoken.length).toBe(spokenBefore);
+    expect(cams.files.size).toBe(0);
+    const madeBefore = engines.made.length;
+    engines.making = null;
+    expect(await model.detectObjects({ filePath: '/pictures/x.jpg' })).toBe(' ');
+    expect(await model.detectObjectWithText({ filePath: '/pictures/x.jpg' })).toBe(' ');
+    await model.loadCurrencyModel();
+    expect(engines.made.length).toBe(madeBefore);
+    making();
+    await late;
+    await flush();
+    expect(model.isTextRecognizerLoaded).toBe(false);
+    expect(engines.closed).toContain('latin');
+  });
+});
+
+describe('a picture that leaves the loop is deleted', () => {
+  it.each<[string, () => void]>([
+    ['the app goes to the background', () => cams.emitLifecycle('paused')],
+    ['the camera is switched', () => model.handleFrontCamera()],
+    ['the glasses are plugged in', () => uvc.emit(kUvcEventChannel, 'Attached')],
+  ])('when %s while it is recognised', async (_name, leave) => {
+    model.observeLifecycle();
+    await openPage();
+    await finishSpeech();
+    let release = () => {};
+    engines.detecting = new Promise((r) => (release = r));
+    await finishSpeech(); // picture 1 deleted, picture 2 being recognised
+    expect(cams.files.size).toBe(1);
+    leave();
+    release();
+    await flush();
+    await finishSpeech();
+    await finishSpeech();
+    expect(cams.files.has('/pictures/cam-back_2.jpg')).toBe(false);
+  });
+
+  it('the pictures folder is emptied when the page opens and when it closes', async () => {
+    model.closePage();
+    cams.addPicture('left_behind.jpg');
+    const emptiedBefore = cams.emptied;
+    model = makeModel();
+    expect(cams.emptied).toBe(emptiedBefore + 1);
+    expect(cams.files.size).toBe(0);
+    await openPage();
+    await finishSpeech();
+    expect(cams.files.size).toBe(1);
+    model.closePage();
+    expect(cams.emptied).toBe(emptiedBefore + 2);
+    expect(cams.files.size).toBe(0);
+  });
+});
+
 // --- lifecycle ----------------------------------------------------------------------------
 
 describe('app lifecycle', () => {
@@ -445,26 +523,44 @@ describe('camera switching', () => {
     expect(cams.controllers[0].disposed).toBe(1);
   });
 
-  it.each<[string, () => void, string]>([
-    ['no camera at all', () => { cams.cameras = []; }, 'snack'],
-    ['no front camera for Front', () => { cams.cameras = [kFakeBackCamera]; }, 'none'],
-    ['a camera that fails to open', () => { cams.failOpen = true; }, 'failed'],
-  ])('%s', async (_name, setUp, outcome) => {
-    setUp();
+  it.each<[string, () => void, string, string]>([
+    ['no camera at all', () => { cams.cameras = []; }, 'none', 'No Camera Available'],
+    ['no front camera for Front', () => { cams.cameras = [kFakeBackCamera]; }, 'back released', 'No Front Camera Available'],
+    ['a camera that fails to open', () => { cams.failOpen = true; }, 'failed', 'Camera not available'],
+  ])('%s: shown and spoken', async (_name, setUp, outcome, message) => {
     await openPage();
+    if (outcome === 'back released') await finishSpeech(); // the back camera is open and looping
+    setUp();
     model.handleFrontCamera();
     await finishSpeech();
-    if (outcome === 'snack') {
-      expect(currentSnackbar()?.message).toBe('No Camera Available');
-      expect(currentSnackbar()?.durationMs).toBe(4000);
-    }
+    await flush();
+    // The preview shows a camera that failed to open; the other failures show in the snack bar.
+    if (outcome === 'failed') expect(currentSnackbar()).toBeNull();
+    else expect(currentSnackbar()).toMatchObject({ message, durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(speech.spoken).toContain(message);
     if (outcome === 'none') expect(cams.controllers).toHaveLength(0);
+    if (outcome === 'back released') {
+      expect(cams.controllers.map((c) => [c.description, c.disposed])).toEqual([[kFakeBackCamera, 1]]);
+      expect(model.cameraController).toBeNull();
+    }
     if (outcome === 'failed') {
       expect(model.cameraController).not.toBeNull();
       expect(model.cameraInitDone).toBe(true);
-      expect(model.isCameraInitialized).toBe(false);
     }
     expect(model.isCameraInitialized).toBe(false);
+  });
+
+  it('a camera let go by the background while it opens is no failure to tell', async () => {
+    model.observeLifecycle();
+    await openPage();
+    const release = cams.hold('open');
+    await finishSpeech(); // the back camera is opening
+    cams.failOpen = true;
+    cams.emitLifecycle('paused');
+    release();
+    await flush();
+    expect(currentSnackbar()).toBeNull();
+    expect(speech.spoken.at(-1)).toBe('Switching to Back Camera');
   });
 });
 
@@ -571,16 +667,22 @@ describe('mode buttons', () => {
     expect([model.isTextCapturing, model.isTextRecognising]).toEqual([false, false]);
   });
 
-  it('Text with no picture: no message, no server call, veil gone', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['Text', () => model.textModeFlow()],
+    ['Oculix', () => model.callOculix()],
+  ])('%s with no picture: "Camera not available" shown and spoken after the beep, no server call, veil gone', async (mode, flow) => {
     appState().defaultMode = Modes.Text;
-    model.isTextCapturing = true;
-    const p = model.textModeFlow(); // no camera open
+    model.isTextCapturing = mode === 'Text';
+    const p = flow(); // no camera open
     await flush();
+    expect(speech.spoken).toEqual([]);
     await endWaits();
     await p;
     expect(ocrCalls).toEqual([]);
-    expect(currentSnackbar()).toBeNull();
-    expect(model.isTextCapturing).toBe(false);
+    expect(pushes).toEqual([]);
+    expect(currentSnackbar()).toMatchObject({ message: 'Camera not available', durationMs: 4000 });
+    expect(speech.spoken).toEqual(['Camera not available']);
+    expect([model.isTextCapturing, model.isOculixCapturing]).toEqual([false, false]);
   });
 
   it('Oculix from the glasses: veil through the beep, then the description page with the picture in memory', async () => {
@@ -605,15 +707,6 @@ describe('mode buttons', () => {
     expect(analytics.events.map((e) => e.name)).toContain('oculix_mode');
     // The description page deletes the picture.
     expect(cams.files.has('/pictures/uvc_7.jpg')).toBe(true);
-  });
-
-  it('Oculix without a picture: veil gone, nothing opened', async () => {
-    const p = model.callOculix();
-    await flush();
-    await endWaits();
-    await p;
-    expect(model.isOculixCapturing).toBe(false);
-    expect(pushes).toEqual([]);
   });
 
   it('the language chip closes the engines, opens the language page and merges the words read again', async () => {

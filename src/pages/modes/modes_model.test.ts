@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { RecordingAnalyticsSink } from '../../platform/analytics_sink';
 import { memoryPrefs } from '../../platform/typed_prefs';
-import type { DecodedPicture, ImageCodec } from '../../platform/image_codec';
+import { decodingFileOps, type DecodedPicture, type ImageCodec } from '../../platform/image_codec';
 import type { OcrScript, TextRecognizer } from '../../platform/ocr_engine';
 import type { TfliteModel } from '../../platform/tflite_runtime';
 import { UxAppState } from '../../app_state';
@@ -115,6 +115,10 @@ class FakeCodec implements ImageCodec {
     for (const f of this.files.values()) if (f.bytes === bytes) return f.picture;
     return null;
   }
+  private readonly ops = decodingFileOps(this);
+  size = (path: string) => this.ops.size(path);
+  decodeFile = (path: string) => this.ops.decodeFile(path);
+  scaleFile = (path: string, w: number, h: number) => this.ops.scaleFile(path, w, h);
 }
 
 function picture(width: number, height: number, rgb: [number, number, number], storedWidth = width, orientation = 1): DecodedPicture {
@@ -407,7 +411,7 @@ describe('detectCurrencyWithText', () => {
     engines.texts.devanagari = 'दस रुपये';
     expect(await model.detectCurrencyWithText(image)).toBe('पांच सौ रुपये');
     expect(analytics.events.map((e) => [e.name, e.params.currency_count, e.params.currency_count_metric])).toEqual([['currency_mode', 1, 1]]);
-    expect(log).toEqual(expect.arrayContaining(['Detected Hindi Text: दस रुपये', 'Translated text: पांच सौ रुपये']));
+    expect(log).toEqual(expect.arrayContaining(['Detected Hindi Text: 8 characters', 'Translated text: पांच सौ रुपये']));
   });
 
   it('takes the Hindi note when the English text names none', async () => {

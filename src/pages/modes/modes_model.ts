@@ -107,6 +107,10 @@ export const kScreenReaderWaitMs = 2000;
 /** The pause before asking the glasses again after they gave no picture (their camera may not be open yet). */
 export const kEmptyCaptureRetryMs = 500;
 export const kErrorColor = '#ff5963';
+/** The camera failures the page shows and speaks. */
+export const kNoCameraText = 'No Camera Available';
+export const kNoFrontCameraText = 'No Front Camera Available';
+export const kCameraNotAvailableText = 'Camera not available';
 
 const isLoopMode = (mode: Modes | null) => mode === Modes.Object || mode === Modes.Currency;
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -155,6 +159,8 @@ export class ModesModel extends UxModel {
   readonly deps: ModesDeps;
   private _audioPlayer: AudioPlayer | null = null;
   private disposed = false;
+  /** Between the app going to the background and coming back. */
+  private inBackground = false;
   // One capture chain at a time: starters (buttons, camera ready, switch
   // speech) do nothing while a chain runs; the chain itself goes on.
   private loopRunning = false;
@@ -196,6 +202,7 @@ export class ModesModel extends UxModel {
   }
 
   initState(_context: ViewContext): void {
+    this.emptyPictures();
     this.uvcCameraController = new UVCCameraController();
     const state = new UxAppState();
     if (state.defaultMode === Modes.Object) void this.loadObjectModel();
@@ -216,6 +223,15 @@ export class ModesModel extends UxModel {
     this.deviceEventSubscription?.cancel();
     this.deviceEventSubscription = null;
     this.releaseGlasses();
+    this.emptyPictures();
+  }
+
+  /** Pictures are transient: none is left when the page opens or closes. */
+  private emptyPictures(): void {
+    platform().camera.deleteAllPictures().then(
+      (n) => { if (n > 0) console.log(`Object: ${n} pictures left behind were deleted`); },
+      (e: unknown) => console.log(`Object: Error: ${String(e)}`),
+    );
   }
 
   // --- loaders and disposers ------------------------------------------------
@@ -225,6 +241,7 @@ export class ModesModel extends UxModel {
    * already in flight for the same engine is joined rather than repeated.
    */
   loadObjectModel(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposeCurrencyDetector();
     if (this.objectLoad) return this.objectLoad;
     const gen = this.objectGen;
@@ -251,6 +268,7 @@ export class ModesModel extends UxModel {
   }
 
   loadTextRecognizerModel(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     if (this.textLoad) return this.textLoad;
     const gen = this.textGen;
     const load = (async () => {
@@ -280,6 +298,7 @@ export class ModesModel extends UxModel {
 
   /** Loads the currency interpreter and its two text recognisers (closing the object engines first). */
   loadCurrencyModel(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposeObjectDetector();
     this.disposeTextRecognizer();
     if (this.currencyLoad) return this.currencyLoad;
@@ -381,7 +400,8 @@ export class ModesModel extends UxModel {
   /**
    * The width of the upright picture (its orientation tag applied, so boxes,
    * which are upright, are compared with the right centre); 0 for a picture
-   * without pixels; null when there is no file or it is not a picture.
+   * without pixels; null when there is no file or it is not a picture. The
+   * picture is not decoded again for it.
    */
   async getImageWidth(path: string): Promise<number | null> {
     try {
@@ -390,9 +410,9 @@ export class ModesModel extends UxModel {
         console.log(`File does not exist at path: ${path}`);
         return null;
       }
-      const picture = await codec.decode(await codec.read(path));
-      if (!picture) return null;
-      return picture.data.length === 0 ? 0 : picture.width;
+      const size = await codec.size(path);
+      if (!size) return null;
+      return size.width * size.height === 0 ? 0 : size.width;
     } catch (e) {
       console.log(`Error getting image width: ${String(e)}`);
       return null;
@@ -429,7 +449,7 @@ export class ModesModel extends UxModel {
       if (result.count > 0) {
         this.analyticsTracking('object_mode_count', { object_count: result.count, object_count_metric: result.count });
       }
-      console.log(`objectCount: ${result.sentence}`);
+      console.log(`objectCount: ${result.count}`);
       return result.sentence;
     } catch (e) {
       console.log(`Error occurred while detecting object: ${String(e)}`);
@@ -461,8 +481,7 @@ export class ModesModel extends UxModel {
       return false;
     }
     try {
-      const codec = platform().imageCodec;
-      const picture = await codec.decode(await codec.read(inputImage.filePath));
+      const picture = await platform().imageCodec.decodeFile(inputImage.filePath);
       if (!picture) throw new Error(`the picture at ${inputImage.filePath} cannot be decoded`);
       // The codec has already turned the pixels upright by the orientation tag.
       const S = CURRENCY_INPUT_SIZE;
@@ -504,8 +523,8 @@ export class ModesModel extends UxModel {
         this.englishRecognizer!.recognize(bytes),
         this.hindiRecognizer!.recognize(bytes),
       ]);
-      console.log(`Detected Hindi Text: ${hindi}`);
-      console.log(`Detected English Text: ${english}`);
+      console.log(`Detected Hindi Text: ${hindi.length} characters`);
+      console.log(`Detected English Text: ${english.length} characters`);
       // Hindi first, English second: an English match overrides a Hindi one.
       let label = '';
       const hindiLabel = matchHindi(hindi, this.hindiCurrencyLabels);
@@ -556,8 +575,20 @@ export class ModesModel extends UxModel {
     return !this.disposed && (this.context?.isMounted() ?? true);
   }
 
+  /** Speaks for this page; once the page is gone nothing more is said. */
   private speak(text: string, handlers: { onDone?: () => void; onStart?: () => void; onProgress?: () => void }): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
     return textToSpeech(text, handlers.onDone ?? (() => {}), handlers.onProgress ?? (() => {}), handlers.onStart ?? (() => {}));
+  }
+
+  /**
+   * A camera failure, spoken for a user who cannot see it, and shown in the
+   * error snack bar unless the page already shows it.
+   */
+  private tellCameraFailure(text: string, shownOnPage = false): void {
+    if (this.disposed) return;
+    if (!shownOnPage) showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    void this.speak(text, {});
   }
 
   /** Reads the user row the page shows (the language chip, the Currency button, the Text mode credentials). */
@@ -720,12 +751,16 @@ export class ModesModel extends UxModel {
     if (!this.isShown) return;
     this.cameras = cameras;
     if (cameras.length === 0) {
-      showSnackbar('No Camera Available', { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+      this.tellCameraFailure(kNoCameraText);
       return;
     }
     const camera = this.cameraType === CameraType.Front ? cameras.find((c) => c.lensDirection === 'front') : cameras[0];
     if (!camera) {
       console.log('Object: Error: No front camera on this device');
+      // The camera used until now is not the one the chip names: let it go.
+      if (this.cameraController) this.releasePhoneCamera();
+      this.redraw();
+      this.tellCameraFailure(kNoFrontCameraText);
       return;
     }
     // The controller replaced here still holds its camera: release it first.
@@ -740,6 +775,8 @@ export class ModesModel extends UxModel {
       await init;
     } catch (e) {
       console.log(`Object: Error: Camera could not be opened: ${String(e)}`);
+      // A camera let go meanwhile (background, a switch, the page's end) is no failure to tell.
+      if (this.cameraController === controller && !this.inBackground) this.tellCameraFailure(kCameraNotAvailableText, true);
       return;
     } finally {
       if (this.cameraInitFuture === init) {
@@ -758,6 +795,7 @@ export class ModesModel extends UxModel {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     console.log(`AppLifecycleState.${state}`);
     if (this.disposed) return;
+    this.inBackground = state === 'paused';
     if (state === 'paused') {
       if (this.cameraType !== CameraType.Orvella && this.isCameraInitialized) this.releasePhoneCamera();
       this.cameraController?.dispose();
@@ -867,6 +905,11 @@ export class ModesModel extends UxModel {
 
   /** Recognises one picture and speaks the sentence; the loop goes on when the speech ends. */
   async processCameraImage(path: string): Promise<void> {
+    if (this.disposed) {
+      // Taken as the page closed: nothing more is done with it.
+      this.removePicture(path);
+      return this.endLoop();
+    }
     if (this.isSpeaking) {
       console.log('Object: TTS is running...');
       if (this.isScreenReaderOn) {
@@ -897,8 +940,8 @@ export class ModesModel extends UxModel {
         if (state.isObjectWithText) sentence += await this.detectObjectWithText(input);
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
-      console.log(`Object Words: ${sentence}`);
-      if (this.covered) {
+      console.log(`Object Words: ${sentence.length} characters`);
+      if (this.covered || this.disposed) {
         this.removePicture(path);
         this.endLoop();
         return;
@@ -925,18 +968,18 @@ export class ModesModel extends UxModel {
   }
 
   /**
-   * Deletes a finished picture while a camera is open and, in Object or
+   * Deletes a finished picture and, while a camera is open in Object or
    * Currency mode, takes the next one. `inLoop` is set by the capture chain
    * itself, which ends here when no next picture is taken.
    */
   async deleteImage(path: string, inLoop = false): Promise<void> {
     let next = false;
     try {
-      if ((this.cameraController && this.isCameraInitialized) || this.uvcCameraController) {
-        await platform().camera.deletePicture(path);
-        console.log(`Object: Image Deleted: ${path}`);
-        next = isLoopMode(appState().defaultMode) && !this.disposed;
-      }
+      // Deleted whatever the camera's state: a picture must not outlive its turn in the loop.
+      await platform().camera.deletePicture(path);
+      console.log(`Object: Image Deleted: ${path}`);
+      const cameraOpen = (this.cameraController && this.isCameraInitialized) || this.uvcCameraController;
+      next = !!cameraOpen && isLoopMode(appState().defaultMode) && !this.disposed;
     } catch (e) {
       console.log(`Object: Error: ${String(e)}`);
     }
@@ -950,7 +993,10 @@ export class ModesModel extends UxModel {
 
   /** Deletes a picture the loop will not go on from; a failure is only logged. */
   private removePicture(path: string): void {
-    platform().camera.deletePicture(path).catch((e: unknown) => console.log(`Object: Error: ${String(e)}`));
+    platform().camera.deletePicture(path).then(
+      () => console.log(`Object: Image Deleted: ${path}`),
+      (e: unknown) => console.log(`Object: Error: ${String(e)}`),
+    );
   }
 
   // --- mode buttons ----------------------------------------------------------------------
@@ -1083,6 +1129,7 @@ export class ModesModel extends UxModel {
     this.isTextCapturing = false;
     if (noPicture) {
       this.redraw();
+      this.tellCameraFailure(kCameraNotAvailableText);
       return;
     }
     if (base64 === null) {
@@ -1111,7 +1158,8 @@ export class ModesModel extends UxModel {
         this.analyticsTracking('text_mode', { words_count: count, word_count: count });
         void this.deleteImage(path);
         void this.navigator?.pushNamed('TextSummary', {
-          queryParameters: { isFromSavedFiles: 'false', summaryText: text, title: 'Text Summary' },
+          // The recogniser's closing line break is not read out.
+          queryParameters: { isFromSavedFiles: 'false', summaryText: text.trim(), title: 'Text Summary' },
         });
       } else {
         const message = getJsonField(response.jsonBody, '$.message');
@@ -1125,6 +1173,7 @@ export class ModesModel extends UxModel {
     } catch (e) {
       console.log(`Exception: ${String(e)}`);
       showSnackbar('Something went wrong!', { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+      this.removePicture(path);
     }
     this.isTextRecognising = false;
     this.redraw();
@@ -1141,6 +1190,7 @@ export class ModesModel extends UxModel {
       if (!captured) {
         this.isOculixCapturing = false;
         this.redraw();
+        this.tellCameraFailure(kCameraNotAvailableText);
         return;
       }
       this.analyticsTracking('oculix_mode', {});

@@ -27,7 +27,7 @@ import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { UVCCameraView, UVCCameraViewParamsEntity } from '../../ux_uvc_camera/uvc_camera_view';
 import type { PhoneCameraController } from '../../platform/camera';
 import type { RecognitionEngines } from './recognition/engines';
-import { ModesModel, type ModesDeps } from './modes_model';
+import { kCameraNotAvailableText, ModesModel, type ModesDeps } from './modes_model';
 import { readableColor } from '../../ux/readable_color';
 
 export interface ModesWidgetProps {
@@ -195,7 +195,7 @@ export function ModesWidget({ engines, deps }: ModesWidgetProps = {}) {
     let inner: ReactNode;
     if (!model.cameraInitDone) inner = <LoadingIndicator />;
     else if (controller.isInitialized) inner = <PhonePreview controller={controller} />;
-    else inner = <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.primaryText }), margin: 0 }}>Camera not available</p>;
+    else inner = <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.primaryText }), margin: 0 }}>{kCameraNotAvailableText}</p>;
     preview = (
       <div style={{ position: 'absolute', inset: '0 0 50px 0', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{inner}</div>
     );

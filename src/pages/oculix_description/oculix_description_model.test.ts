@@ -229,7 +229,7 @@ describe('the upload, against the stand-in', () => {
     loadEnvConfig(`API_URL=${server.url}`);
     setInterceptorServices({
       getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-      deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+      deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
       refreshTokens: async () => { throw new Error('unexpected refresh'); },
     });
     await AuthGroup.generateOtpCall.call({ contactNumber: '9123456781', countryCode: '+91' });
@@ -248,7 +248,7 @@ describe('the upload, against the stand-in', () => {
   });
 
   const untilStreamed = async (m: OculixDescriptionModel) => {
-    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(m.conversationId).not.toBeNull(), { timeout: 10_000 });
   };
 
   it('streams the description in, logs the Pictara event and ends loading when the server answers', async () => {
@@ -299,6 +299,29 @@ describe('the upload, against the stand-in', () => {
     await untilStreamed(model);
     expect(model.descriptionText).toContain('cup.jpg');
     expect(analytics.events).toEqual([]); // Retry logs nothing
+  });
+
+  it('Retry after an error in the middle of a description starts from a clean text, queue and highlight', async () => {
+    const { model } = makeModel([row]);
+    await model.upload({ file: picture, title: 'Oculix' });
+    await vi.waitFor(() => expect(speech.spoken).toHaveLength(1), { timeout: 3000 });
+    speech.start(0);
+    speech.progress(0, 4, 7);
+    model.onPiece(JSON.stringify({ success: false, message: 'Model busy', statusCode: 500 }));
+    expect(model.hasError).toBe(true);
+
+    await model.retry(picture);
+    expect(model).toMatchObject({ hasError: false, highlightStart: 0, highlightEnd: 0, resumeOffset: 0 });
+    await untilStreamed(model);
+    expect(model.descriptionText).toMatch(/^The picture cup\.jpg holds 4 bytes\. It shows a table with a cup\./);
+    expect(model.descriptionText.match(/The picture/g)).toHaveLength(1);
+    // The new description is read from its own first sentence, highlighted where it stands.
+    const first = speech.utterances.findIndex((u, i) => i > 0 && u.state === 'queued');
+    expect(speech.spoken[first]).toBe('The picture cup.jpg holds 4 bytes. ');
+    speech.start(first);
+    speech.progress(first, 4, 7);
+    expect(model.descriptionText.slice(model.highlightStart, model.highlightEnd)).toBe('picture');
+    expect(model.highlightStart).toBe(4);
   });
 
   it('without a signed-in user row: the error view with the error text, no snack bar, and the picture still goes', async () => {

@@ -7,12 +7,12 @@ import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
 import { OculixGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { listenToStream, streamedMsgObj } from '../../backend/api_requests/api_streaming';
+import { listenToStream, streamedMsgObj, type StreamSubscription } from '../../backend/api_requests/api_streaming';
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
-import type { ReaderState } from '../../components/read_aloud_text/reader_state';
+import { resetReader, type ReaderState } from '../../components/read_aloud_text/reader_state';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
 import { FocusNode } from '../../ux/ux_controllers';
@@ -38,6 +38,9 @@ const defaultDeps = (): OculixDescriptionDeps => ({
 
 /** The end margin of the description's reading: it counts as read 2 units before its end. */
 export const kDescriptionEndMargin = 2;
+
+/** Said and shown when the page has no picture (it lived in memory and a reload lost it). */
+export const kNoPicture = 'No picture to describe';
 
 export class OculixDescriptionModel extends UxModel implements ReaderState {
   isPlaying = false;
@@ -65,6 +68,10 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   readonly deps: OculixDescriptionDeps;
   readonly reader: ReadAloudReader;
+  private stream: StreamSubscription | null = null;
+  // Bumped when a description is dropped (Retry): a late end of one of
+  // its sentences then leaves the queue and the reading state alone.
+  private queueGeneration = 0;
 
   constructor(deps: Partial<OculixDescriptionDeps> = {}) {
     super();
@@ -111,7 +118,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   private async call(file: UxUploadedFile | null | undefined): Promise<ApiCallResponse> {
     const row = this.userRows?.[0];
     if (!row) throw new Error('No signed-in user');
-    if (!file) throw new Error('No picture to describe');
+    if (!file) throw new Error(kNoPicture);
     return OculixGroup.createOculixCall.call({
       accessToken: row.accessToken ?? '',
       language: row.language ?? '',
@@ -122,9 +129,17 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     });
   }
 
-  /** Runs once after the page's first frame. */
-  async upload(p: OculixDescriptionParams): Promise<void> {
+  /**
+   * Runs once after the page's first frame. Without a picture there is nothing
+   * to describe or retry: that is said, and `leave` closes the page.
+   */
+  async upload(p: OculixDescriptionParams, leave: () => void = () => {}): Promise<void> {
     void stopTTS();
+    if (!p.file) {
+      void deleteCameraPicture(p.filePath, this.deps.pictureFiles);
+      await this.noPicture(leave);
+      return;
+    }
     try {
       this.isLoading = true;
       this.redraw();
@@ -156,8 +171,22 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     }
   }
 
-  /** The error view's Retry: asks again with the user row read at opening. */
+  private async noPicture(leave: () => void): Promise<void> {
+    this.hasError = true;
+    this.errorMessage = kNoPicture;
+    this.redraw();
+    this.snack(kNoPicture, 4000);
+    // The page closes once that has been said, so the next page does not cut it off.
+    await textToSpeech(kNoPicture, () => {}, () => {}, () => {});
+    if (this.isShown) leave();
+  }
+
+  /**
+   * The error view's Retry: asks again with the user row read at opening. The
+   * failed attempt's text, queue and highlight go: the new description starts afresh.
+   */
   async retry(file: UxUploadedFile | null | undefined): Promise<void> {
+    this.dropDescription();
     await stopTTS();
     this.isLoading = true;
     this.redraw();
@@ -185,11 +214,30 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   }
 
   private listen(response: ApiCallResponse): void {
-    listenToStream(response, {
+    this.stream?.cancel();
+    const sub = listenToStream(response, {
       onData: (m) => this.onPiece(m.message),
       onError: () => this.snack('Something went wrong', 3000),
-      onDone: () => this.onStreamEnd(),
+      onDone: () => {
+        if (this.stream === sub) this.stream = null;
+        this.onStreamEnd();
+      },
     });
+    this.stream = sub;
+  }
+
+  /** Forgets the description so far: its stream, its text, its queue and the reading state. */
+  private dropDescription(): void {
+    this.stream?.cancel();
+    this.stream = null;
+    this.queueGeneration++;
+    this.descriptionText = '';
+    this.sentenceBuffer = '';
+    this.speakMessages = [];
+    this.speakIndex = -1;
+    this.conversationId = null;
+    this.url = null;
+    resetReader(this);
   }
 
   // ---- the stream -----------------------------------------------------------
@@ -217,12 +265,12 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       return;
     }
     this.descriptionText += piece;
-    this.redraw();
     if (isDescriptionSentenceEnd(piece)) {
       this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
       this.sentenceBuffer = '';
-      this.redraw();
+      // The sentence is with the engine before the page redraws.
       if (this.speakMessages.length === 1 && this.isShown) this.speakFirstSentence();
+      this.redraw();
     } else {
       this.sentenceBuffer += piece;
       this.redraw();
@@ -245,10 +293,12 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     // Where this sentence begins in the text: 0 for the first of the description,
     // further on when the queue starts again after speech caught up with the stream.
     const base = Math.max(0, this.descriptionText.length - first.text.length);
+    const generation = this.queueGeneration;
+    const current = () => this.isShown && generation === this.queueGeneration;
     void textToSpeech(
       first.text,
       () => {
-        if (!this.isShown) return;
+        if (!current()) return;
         this.updateSpeakMessagesAtIndex(0, (s) => { s.isCompleted = true; });
         this.resumeOffset = this.highlightEnd + first.endsWith.length;
         this.lastWordStart = 0;
@@ -256,14 +306,14 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.redraw();
       },
       (_word, start, end) => {
-        if (!this.isShown) return;
+        if (!current()) return;
         this.highlightStart = base + start;
         this.highlightEnd = base + end;
         this.lastWordStart = start;
         this.redraw();
       },
       () => {
-        if (!this.isShown) return;
+        if (!current()) return;
         this.isPlaying = true;
         this.speakIndex = 0;
         this.redraw();
@@ -296,9 +346,11 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     if (this.speakIndex === -1 || !this.isShown) return;
     const sentence = this.speakMessages[this.speakIndex];
     if (!sentence) return;
+    const generation = this.queueGeneration;
     void textToSpeech(
       sentence.text,
       () => {
+        if (generation !== this.queueGeneration) return;
         if (this.speakIndex === -1) {
           const last = this.speakMessages.findLast((s) => s.isCompleted === true);
           if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
@@ -312,12 +364,14 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.redraw();
       },
       (_word, start, end) => {
+        if (generation !== this.queueGeneration) return;
         this.lastWordStart = start;
         this.highlightStart = this.resumeOffset + start;
         this.highlightEnd = this.resumeOffset + end;
         this.redraw();
       },
       () => {
+        if (generation !== this.queueGeneration) return;
         this.isPlaying = true;
         this.redraw();
       },
@@ -350,6 +404,8 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   close(filePath: string | null | undefined): void {
     void deleteCameraPicture(filePath, this.deps.pictureFiles);
     void stopTTS();
+    this.stream?.cancel();
+    this.stream = null;
     this.speakIndex = -1;
   }
 }

@@ -6,7 +6,7 @@ import { FakeSpeechOut } from '../../platform/fake_speech_out';
 import { RecordingAudio } from '../../platform/audio_player';
 import { UxAppState } from '../../app_state';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
-import { hideSnackbar } from '../../ux/ux_util';
+import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { wrapWithModel } from '../../ux/ux_model';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { testNavigator, TestRouter } from '../../components/testing/test_router';
@@ -39,6 +39,28 @@ async function show(getUser: () => Promise<GetUserRow[]>, title?: string) {
 }
 
 describe('OculixDescriptionWidget', () => {
+  // After a reload the picture, which lived in memory, is gone: the page is then the only one.
+  it.each([['opened over another page', false], ['reloaded', true]])('with no picture (%s) it says so and closes', async (_name, reloaded) => {
+    const getUser = vi.fn(async () => []);
+    const model = new OculixDescriptionModel({ getUser, pictureFiles: { exists: async () => false, delete: async () => {} } });
+    const page = () => wrapWithModel({ model, updateCallback: () => {}, child: <OculixDescriptionWidget title="Oculix" /> });
+    const nav = testNavigator(() => <main><h1>Modes</h1></main>, { OculixDescription: ['/oculixDescription', page] });
+    render(<TestRouter navigator={nav} />);
+    await act(async () => { if (reloaded) nav.go('/oculixDescription'); else void nav.pushNamed('OculixDescription'); });
+    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    expect(screen.getByRole('alert').textContent).toBe('No picture to describe');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(currentSnackbar()?.message).toBe('No picture to describe');
+    expect(speech.spoken.at(-1)).toBe('No picture to describe');
+    expect(getUser).not.toHaveBeenCalled();
+    // It closes once that has been said.
+    expect(nav.top?.route?.name).toBe('OculixDescription');
+    await act(async () => { speech.start(); speech.end(); await new Promise((r) => setTimeout(r, 5)); });
+    expect(nav.top?.route?.name).toBe('Home');
+    expect(nav.entries).toHaveLength(1);
+  });
+
+
   it('shows only the loading indicator, with its sound, while the upload runs; the reader controls stay', async () => {
     await show(() => new Promise(() => {}));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();

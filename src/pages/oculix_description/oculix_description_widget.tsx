@@ -38,10 +38,12 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
   const shownTitle = title ? title : t('5hugeh67');
   model.snackTextColor = theme.primaryText;
   const params = useRef({ file, title, cameraType, filePath });
+  const navRef = useRef(nav);
+  navRef.current = nav;
 
   useEffect(() => {
     scheduleAfterFrame(() => {
-      if (model.isShown) void model.upload(params.current);
+      if (model.isShown) void model.upload(params.current, () => navRef.current.safePop());
     });
     return () => model.close(params.current.filePath);
   }, [model]);
@@ -61,19 +63,22 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
         <p role="alert" style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: kErrorSnackColor }), margin: 0, textAlign: 'center' }}>
           {model.errorMessage ? model.errorMessage : 'Something went wrong!'}
         </p>
-        <UxButtonWidget
-          text={t('qnjumoxl')}
-          label="Retry"
-          icon={<Replay sx={{ fontSize: 20 }} />}
-          onPressed={() => model.retry(params.current.file)}
-          options={{
-            textStyle: { ...overrideStyle(theme.titleSmall, 'Roboto', 0), color: kErrorSnackColor },
-            height: 40,
-            color: 'transparent',
-            elevation: 0,
-            padding: '0 16px',
-          }}
-        />
+        {/* With no picture there is nothing to retry: the page closes by itself. */}
+        {params.current.file ? (
+          <UxButtonWidget
+            text={t('qnjumoxl')}
+            label="Retry"
+            icon={<Replay sx={{ fontSize: 20 }} />}
+            onPressed={() => model.retry(params.current.file)}
+            options={{
+              textStyle: { ...overrideStyle(theme.titleSmall, 'Roboto', 0), color: kErrorSnackColor },
+              height: 40,
+              color: 'transparent',
+              elevation: 0,
+              padding: '0 16px',
+            }}
+          />
+        ) : null}
       </div>
     );
   } else {

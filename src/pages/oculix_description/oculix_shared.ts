@@ -1,6 +1,6 @@
 // Small pieces the description page and its question chat share.
 import { appState } from '../../app_state';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../ux/get_json_field';
 import { showSnackbar } from '../../ux/ux_util';
@@ -17,7 +17,7 @@ export function oculixAnalyticsTracking(eventName: string, parameters: Record<st
     customer_user_id: state.userId,
     app_version: state.applicationVersion,
   };
-  console.log(`objectCount: ${JSON.stringify(map)}`);
+  console.log(`objectCount: ${analyticsLogText(map)}`);
   logFirebaseEvent(eventName, map);
 }
 

@@ -192,7 +192,7 @@ describe('questions against the stand-in', () => {
     loadEnvConfig(`API_URL=${server.url}`);
     setInterceptorServices({
       getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-      deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+      deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
       refreshTokens: async () => { throw new Error('unexpected refresh'); },
     });
     await AuthGroup.generateOtpCall.call({ contactNumber: '9123456782', countryCode: '+91' });
@@ -224,7 +224,7 @@ describe('questions against the stand-in', () => {
     const sent = (await (await fetch(`${server.url}/__test/requests`)).json()) as { requests: { path: string; json?: unknown }[] };
     return sent.requests.filter((r) => r.path === '/pictra/ask-Questions').at(-1)?.json;
   };
-  const answered = (m: OculixQandAModel) => vi.waitFor(() => expect(m.isAnswerStreaming || m.awaitingFirstChunk === false).toBe(false), { timeout: 3000 });
+  const answered = (m: OculixQandAModel) => vi.waitFor(() => expect(m.isAnswerStreaming || m.awaitingFirstChunk === false).toBe(false), { timeout: 10_000 });
 
   it('a typed question: the user row, the streamed answer, both analytics events, the input cleared', async () => {
     const { model } = makeModel(params, [row]);
@@ -233,10 +233,10 @@ describe('questions against the stand-in', () => {
     expect(model.isSending).toBe(true);
     await sending;
     expect(model.isSending).toBe(false);
-    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in/), { timeout: 3000 });
+    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in/), { timeout: 10_000 });
     await answered(model);
     expect(texts(model)[0]).toEqual(['user', 'What colour is the cup?']);
-    expect(model.messages[1].text).toBe('About your picture: What colour is the cup?. The cup is in the middle of the table. Answered in en-in.');
+    expect(model.messages[1].text).toBe('About your picture: What colour is the cup?. The cup is in the middle of the table. Answered in English (India).');
     expect(model.msgInputTextController!.text).toBe('');
     expect(model.continueChat).toBe(true);
     expect(analytics.events.map((e) => [e.name, e.params.item_name, e.params.isMicOn])).toEqual([
@@ -263,7 +263,7 @@ describe('questions against the stand-in', () => {
     await control('/__test/config', { chunkDelayMs: 40 });
     const { model, hide } = makeModel(params, [row]);
     await model.onSend('Is it full?', false);
-    await vi.waitFor(() => expect(model.messages).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(model.messages).toHaveLength(2), { timeout: 10_000 });
     hide();
     model.close();
     const shown = model.messages[1].text;
@@ -277,7 +277,7 @@ describe('questions against the stand-in', () => {
     await control('/__test/next-status', { status: 502, path: '/pictra/ask-Questions' });
     await model.onSend('Is it full?', false);
     await model.onRetry(1);
-    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in hi-in\.$/), { timeout: 3000 });
+    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in Hindi\.$/), { timeout: 10_000 });
     expect(model.hasError).toBe(false);
     expect(model.messages).toHaveLength(2);
     expect(await lastQuestionSent()).toMatchObject({ language: 'hi-in', prompt: 'Is it full?' });

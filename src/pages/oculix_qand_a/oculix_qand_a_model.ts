@@ -349,14 +349,14 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       } else if (content !== '') {
         this.appendToLast(content);
-        this.redraw();
         const boundary = flow === 'retry' ? isDescriptionSentenceEnd(content) : isSentenceBoundary(content);
         if (boundary) {
           this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
           this.sentenceBuffer = '';
+          // The sentence is with the engine before the page redraws.
+          const spoken = this.speakSentences.length === 1 ? this.startQueue() : null;
           this.redraw();
-          if (this.speakSentences.length === 1) {
-            const spoken = this.startQueue();
+          if (spoken) {
             if (flow !== 'send') return;
             await spoken;
           }

@@ -5,7 +5,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { scheduleAfterFrame, useCreateModel, wrapWithModel } from '../../ux/ux_model';
+import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
 import { maybeHandleOverflow, useResponsiveVisibility } from '../../ux/ux_util';
@@ -14,7 +14,7 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
-import { ChatMessageWidget } from '../../components/chat_message_widget';
+import { ChatMessageRow, type ChatRowActions } from '../../components/chat_message_row';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
 import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
@@ -80,6 +80,13 @@ export function OculixQandAWidget(props: OculixQandAProps) {
   const [inputTick, setInputTick] = useState(0);
   model.snackTextColor = theme.primaryText;
   model.listViewController ??= scroller;
+  const [rowActions] = useState<ChatRowActions>(() => ({
+    play: (i) => model.playMessage(i),
+    pause: () => model.pauseMessage(),
+    retry: (i) => model.onRetry(i),
+    redraw: () => model.redraw(),
+  }));
+  const assistantIcon = useMemo(() => <VisibilityRounded sx={{ fontSize: 18, color: theme.iconColor }} />, [theme.iconColor]);
 
   const inputText = useSyncExternalStore(input.subscribe, () => input.text);
   // Speak and Send swap only when the page redraws: 200 ms after typing stops, or on any model change.
@@ -175,25 +182,18 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                 const rowModel = model.chatMessageModels!.getModel(m.id, i);
                 return (
                   <li key={`Keyyx1_${m.id}`} style={{ padding: '8px 0', borderBottom: `1px solid ${theme.alternate}` }}>
-                    {wrapWithModel({
-                      model: rowModel,
-                      updateCallback: () => model.redraw(),
-                      updateOnChange: true,
-                      child: (
-                        <ChatMessageWidget
-                          isQuestion={m.type === 'user'}
-                          text={m.text}
-                          isSpeaking={model.speakingMessageIndex === i}
-                          onPlay={() => model.playMessage(i)}
-                          onPause={() => model.pauseMessage()}
-                          assistantName="Oculix"
-                          assistantIcon={<VisibilityRounded sx={{ fontSize: 18, color: theme.iconColor }} />}
-                          isError={i === lastIndex && model.hasError}
-                          onRetry={() => model.onRetry(i)}
-                          hideSpeechButtons={screenReaderOn}
-                        />
-                      ),
-                    })}
+                    <ChatMessageRow
+                      index={i}
+                      rowModel={rowModel}
+                      actions={rowActions}
+                      isQuestion={m.type === 'user'}
+                      text={m.text}
+                      isSpeaking={model.speakingMessageIndex === i}
+                      assistantName="Oculix"
+                      assistantIcon={assistantIcon}
+                      isError={i === lastIndex && model.hasError}
+                      hideSpeechButtons={screenReaderOn}
+                    />
                   </li>
                 );
               })}
@@ -239,7 +239,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                 icon={<CloseRounded />}
                 color={theme.iconColor}
                 disabled={model.isAnswerStreaming}
-                onPress={() => nav.pop()}
+                onPress={() => nav.safePop()}
               />
             </div>
           </div>

@@ -2,11 +2,11 @@ import { UxModel, createModel, type ViewContext } from '../../ux/ux_model';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { textToSpeech } from '../../custom_code/actions/speech_actions';
 import {
-  cameraPermission, locationPermission, microphonePermission, notificationsPermission, photoLibraryPermission,
-  requestPermission, type Permission,
+  cameraPermission, getPermissionStatus, isPermissionBlocked, locationPermission, microphonePermission, notificationsPermission,
+  photoLibraryPermission, requestPermission, type Permission,
 } from '../../ux/permissions_util';
 import { PermissionMessageModel } from '../../components/permission_message_model';
-import { openStartUpRoute, type StartUpNav, type StartUpRoute } from '../splash_screen/start_up_route';
+import { kStartUpPermissions, openStartUpRoute, type StartUpNav, type StartUpRoute } from '../splash_screen/start_up_route';
 
 export const kPermissionIntro = 'Permission. Following permission are required to access some features of this application';
 
@@ -14,6 +14,48 @@ export const kPermissionIntro = 'Permission. Following permission are required t
 export const kRequestedPermissions: readonly Permission[] = [
   notificationsPermission, locationPermission, cameraPermission, microphonePermission, photoLibraryPermission,
 ];
+
+/** The tiles' names of the checked permissions. */
+export const kPermissionNames: Readonly<Record<string, string>> = {
+  notifications: 'Notification', location: 'Location', camera: 'Camera', microphone: 'Microphone',
+};
+
+/** A checked permission that is not granted; `blocked` when the platform can't ask for it again. */
+export interface MissingPermission {
+  permission: Permission;
+  blocked: 'permanentlyDenied' | 'restricted' | null;
+}
+
+const kSiteSettings = 'open the site settings (the icon beside the address)';
+const listed = (names: string[]) => (names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`);
+
+/**
+ * What Next says while permissions are missing: which are still needed, how to
+ * allow one the browser no longer asks for, and that the app goes on without
+ * notifications when they are all that is missing and cannot be asked for.
+ */
+export function missingPermissionsMessage(missing: readonly MissingPermission[]): string {
+  const others = missing.filter((m) => m.permission !== notificationsPermission);
+  const notification = missing.find((m) => m.permission === notificationsPermission);
+  const sentences: string[] = [];
+  const askable = missing.filter((m) => m.blocked === null).map((m) => kPermissionNames[m.permission]);
+  if (askable.length > 0) {
+    const many = askable.length > 1;
+    sentences.push(`${listed(askable)} permission${many ? 's are' : ' is'} still needed. Tap Next and allow ${many ? 'them' : 'it'}.`);
+  }
+  const blocked = others.filter((m) => m.blocked !== null).map((m) => kPermissionNames[m.permission]);
+  if (blocked.length > 0) {
+    const many = blocked.length > 1;
+    sentences.push(`${listed(blocked)} permission${many ? 's are' : ' is'} blocked in this browser. To allow ${many ? 'them' : 'it'}, ${kSiteSettings}, allow ${listed(blocked)}, then tap Next.`);
+  }
+  if (notification?.blocked === 'permanentlyDenied') {
+    sentences.push(`Notification permission is blocked in this browser. To allow it later, ${kSiteSettings} and allow notifications.`);
+  } else if (notification?.blocked === 'restricted') {
+    sentences.push('This browser cannot show notifications.');
+  }
+  if (notification?.blocked && others.length === 0) sentences.push('Tap Next to go on without notifications.');
+  return sentences.join(' ');
+}
 
 const quiet = () => {};
 const logged = (what: string) => (e: unknown) => console.log(`Error ${what}: ${e instanceof Error ? e.message : String(e)}`);
@@ -25,6 +67,10 @@ export class PermissionModel extends UxModel {
   permissionMessageModel4!: PermissionMessageModel;
   permissionMessageModel5!: PermissionMessageModel;
   userRows: GetUserRow[] | null = null;
+  /** What the last Next said was missing; empty once nothing is. */
+  missingMessage = '';
+  /** The user has been told how to allow notifications the browser no longer asks for: they no longer hold the app back. */
+  private toldNotificationsBlocked = false;
   /** Next shows no spinner, so a second tap while the requests run is dropped here. */
   private running = false;
 
@@ -48,6 +94,23 @@ export class PermissionModel extends UxModel {
     return this.context?.isMounted() ?? true;
   }
 
+  /** The checked permissions not granted, in checking order. */
+  private async missingPermissions(): Promise<MissingPermission[]> {
+    const missing: MissingPermission[] = [];
+    for (const permission of kStartUpPermissions) {
+      let granted = false;
+      let blocked: MissingPermission['blocked'] = null;
+      try {
+        granted = await getPermissionStatus(permission);
+        if (!granted) blocked = await isPermissionBlocked(permission);
+      } catch (e) {
+        logged(`reading the ${permission} permission`)(e);
+      }
+      if (!granted) missing.push({ permission, blocked });
+    }
+    return missing;
+  }
+
   speakIntro(): void {
     void textToSpeech(kPermissionIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
   }
@@ -69,7 +132,22 @@ export class PermissionModel extends UxModel {
           logged(`asking for the ${p} permission`)(e);
         }
       }
-      const opened = await openStartUpRoute(nav, this.userRows, () => this.mounted(), { stayWhenMissing: true });
+      const missing = await this.missingPermissions();
+      const goesOn = missing.every((m) => m.permission === notificationsPermission && m.blocked !== null && this.toldNotificationsBlocked);
+      if (!goesOn) {
+        this.missingMessage = missingPermissionsMessage(missing);
+        if (missing.some((m) => m.permission === notificationsPermission && m.blocked !== null)) this.toldNotificationsBlocked = true;
+        if (this.mounted()) {
+          this.onUpdate();
+          void textToSpeech(this.missingMessage, quiet, quiet, quiet).catch(logged('speaking what is missing'));
+        }
+        return null;
+      }
+      this.missingMessage = '';
+      const opened = await openStartUpRoute(nav, this.userRows, () => this.mounted(), {
+        stayWhenMissing: true,
+        optional: missing.length > 0 ? [notificationsPermission] : [],
+      });
       if (this.mounted()) this.onUpdate();
       return opened;
     } finally {

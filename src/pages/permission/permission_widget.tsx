@@ -76,6 +76,11 @@ export function PermissionWidget() {
           ))}
         </ul>
       </div>
+      {model.missingMessage !== '' ? (
+        <p id="missingPermissions" data-testid="missingPermissions" style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 14, fontWeight: 500 }), color: readableColor(theme.error, theme.primaryBackground), margin: 0 }}>
+          {model.missingMessage}
+        </p>
+      ) : null}
       <div data-testid="nextBtn">
         <UxButtonWidget
           text={t('6m9zl5c4')}

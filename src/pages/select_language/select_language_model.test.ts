@@ -52,9 +52,9 @@ describe('opening', () => {
     expect(fakes.speech.spoken).toEqual([kSelectLanguageIntro]);
     expect(loading[0]).toBe(true);
     expect(m.isLoading).toBe(false);
-    expect(m.languages.map((l) => l.languageName)).toEqual(['Bengali', 'French', 'Gujarati', 'Hindi', 'Kannada', 'Malayalam', 'Marathi', 'Punjabi', 'Tamil', 'Telugu']);
+    expect(m.languages.map((l) => l.languageName)).toEqual(['Bengali', 'English (India)', 'French', 'Gujarati', 'Hindi', 'Kannada', 'Malayalam', 'Marathi', 'Punjabi', 'Tamil', 'Telugu']);
     const stored = await SQLiteManager.instance.getAllLanguages();
-    expect(stored).toHaveLength(11);
+    expect(stored).toHaveLength(12);
     expect(stored.map((r) => r.data.languageCode)).toContain('en');
   });
 
@@ -72,14 +72,14 @@ describe('Save', () => {
   it('with Hindi picked: its words, the choice kept, the interface in Hindi, then sign-in', async () => {
     const m = page();
     await m.open();
-    m.select('hi');
+    m.select('hi-in');
     const actions = new Actions();
     await m.save(actions, '#000000');
     expect((await serverRequests(server.url)).map((r) => r.path)).toContain('/language/get-words-open/hi');
     const words = await SQLiteManager.instance.getWords();
     expect(words.length).toBeGreaterThan(0);
     const state = new UxAppState();
-    expect([state.language, state.languageName, state.isInitialLangSelected]).toEqual(['hi', 'Hindi', true]);
+    expect([state.language, state.languageName, state.isInitialLangSelected]).toEqual(['hi-in', 'Hindi', true]);
     expect(actions.locales).toEqual(['hi']);
     expect(actions.went).toEqual(['Login']);
     expect(fakes.speech.stops).toBeGreaterThan(0);
@@ -99,7 +99,7 @@ describe('Save', () => {
     fakes.connectivity.network = false;
     const m = page();
     await m.open();
-    m.select('hi');
+    m.select('hi-in');
     const actions = new Actions();
     await m.save(actions, '#000000');
     expect(currentSnackbar()).toMatchObject({ message: 'Please check your internet connection', backgroundColor: '#FF5963', durationMs: 4000 });

@@ -8,6 +8,7 @@ import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { checkInternetConnection } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
+import { readReply } from '../../ux/read_reply';
 
 export const kSelectLanguageIntro = 'Select Language. Please select your Language to view the application and TTS speech';
 /** Codes the page never offers (they are still stored locally). */
@@ -70,12 +71,11 @@ export class SelectLanguageModel extends UxModel {
       const response = await WordsGroup.getLanguagesCall.call();
       this.getLanguagesResponse = response;
       if (response.succeeded) {
-        const data = readOrUndefined(() => WordsGroup.getLanguagesCall.data(response.jsonBody));
+        const data = readReply(() => WordsGroup.getLanguagesCall.data(response.jsonBody));
         this.languages = offeredLanguages(data);
         if (data && data.length > 0) {
           try {
-            await SQLiteManager.instance.deleteAllLanguages();
-            await SQLiteManager.instance.insertAllLanguages(data.map((l) => ({
+            await SQLiteManager.instance.replaceAllLanguages(data.map((l) => ({
               id: l.has('id') ? l.id : null,
               languageName: l.has('languageName') ? l.languageName : null,
               languageCode: l.has('languageCode') ? l.languageCode : null,
@@ -120,17 +120,16 @@ export class SelectLanguageModel extends UxModel {
     const response = await WordsGroup.getWordsCall.call({ languageCode: wordCode });
     this.getWordsResponse = response;
     if (response.succeeded) {
-      const words = readOrUndefined(() => WordsGroup.getWordsCall.data(response.jsonBody));
+      const words = readReply(() => WordsGroup.getWordsCall.data(response.jsonBody));
       if (words && words.length > 0) {
         try {
-          await SQLiteManager.instance.deleteAllWords();
-          await SQLiteManager.instance.insertWords(words);
+          await SQLiteManager.instance.replaceAllWords(words);
         } catch (e) {
           logged('storing the words')(e);
         }
       }
     } else {
-      const message = readOrUndefined(() => WordsGroup.getWordsCall.message(response.jsonBody));
+      const message = readReply(() => WordsGroup.getWordsCall.message(response.jsonBody));
       showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     }
     const state = new UxAppState();
@@ -142,15 +141,5 @@ export class SelectLanguageModel extends UxModel {
     this.redraw();
     actions.setAppLanguage(wordCode);
     actions.goNamed('Login');
-  }
-}
-
-/** A reply reader's value; undefined when the reply has the wrong shape. */
-function readOrUndefined<T>(read: () => T | undefined): T | undefined {
-  try {
-    return read();
-  } catch (e) {
-    logged('reading the reply')(e);
-    return undefined;
   }
 }

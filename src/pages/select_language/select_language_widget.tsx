@@ -9,7 +9,7 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxDropDown } from '../../ux/widgets/ux_drop_down';
 import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
-import { setAppLanguage } from '../../my_app';
+import { setAppLanguage } from '../../ux/root_view';
 import { SelectLanguageModel, kErrorSnackColor } from './select_language_model';
 import { OnboardingHeader, OnboardingPage, kAccent } from '../login/onboarding_field';
 

@@ -290,6 +290,9 @@ describe('logout and account deletion: what is kept and what is reset', () => {
     ['logout', '/auth/logout', { status: 502, empty: true }, 'Something went wrong!'],
     ['delete account', undefined, { status: 500, body: { success: false, message: ['Could not delete', 'x'] } }, 'Could not delete'],
     ['delete account', undefined, { status: 500, body: { message: '' } }, 'Something went wrong!'],
+    // A message that is not a text is no message.
+    ['logout', '/auth/logout', { status: 500, body: { message: 42 } }, 'Something went wrong!'],
+    ['delete account', undefined, { status: 500, body: { message: { text: 'x' } } }, 'Something went wrong!'],
   ])('a failed %s (%s %o) closes the sheet, shows "%s" in red and changes nothing', async (action, path, fault, text) => {
     await fillEverything();
     const { m, actions } = await readyModel();

@@ -1,16 +1,19 @@
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { showSnackbar } from '../../ux/ux_util';
+import { replyText } from '../../ux/read_reply';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 import type { ThemeMode } from '../../ux/ux_theme';
 import { webViewSettings } from '../../ux/widgets/ux_web_view';
 import { appState } from '../../app_state';
-import { AppTheme, Modes } from '../../backend/schema/enums/enums';
 import { realToText } from '../../backend/schema/util/real_text';
 import { AuthGroup, UserGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
+import {
+  beginLocalSignOut, emptyLocalTables, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
+} from '../../auth/local_sign_out';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 
 export const kSettingsIntro = 'Settings';
@@ -66,10 +69,9 @@ export function profileContact(row: GetUserRow | undefined): string {
   return code === '' && number === '' ? 'N/A' : ` ${code} ${number}`;
 }
 
-/** The server's message of a failed call, or the fallback when it has none. */
+/** The server's message of a failed call, or the fallback when it has none (or not as a text). */
 export function failureText(response: ApiCallResponse | null, read: (body: unknown) => string | undefined): string {
-  const m = response ? read(response.jsonBody) : undefined;
-  return m === undefined || m === '' ? kSomethingWentWrong : m;
+  return replyText(() => (response ? read(response.jsonBody) : undefined), kSomethingWentWrong);
 }
 
 export class SettingsModel extends UxModel {
@@ -249,16 +251,15 @@ export class SettingsModel extends UxModel {
       });
       return;
     }
+    // Noted first: a reload from here on still ends signed out.
+    await beginLocalSignOut('logout');
     await emptyLocalTables();
     await authManager().signOut();
     this.actions.goNamedAuth('Login', { ignoreRedirect: true });
-    const s = appState();
-    s.language = 'en';
-    s.speechRateTTS = 1.0;
-    s.defaultMode = Modes.Object;
-    s.isObjectWithText = false;
-    s.isLongDescription = false;
+    resetSettingsAfterLogout();
     this.redraw();
+    await authManager().whenPersisted();
+    await endLocalSignOut();
   }
 
   // ---- account deletion ----
@@ -287,31 +288,16 @@ export class SettingsModel extends UxModel {
       });
       return;
     }
+    await beginLocalSignOut('deleteAccount');
     await emptyLocalTables();
-    const s = appState();
-    s.latitude = '';
-    s.longitude = '';
-    s.language = 'en';
-    s.speechRateTTS = 1.0;
-    s.defaultMode = Modes.Object;
-    s.isObjectWithText = false;
-    s.isLongDescription = false;
-    s.isInitialLangSelected = false;
-    s.appTheme = AppTheme.Device;
+    resetSettingsAfterAccountDeletion();
     this.redraw();
     this.actions.setAppLanguage('en');
     // The stored choice is Device again, so the look follows the device too.
     this.actions.setDarkModeSetting('system');
     await authManager().signOut();
     this.actions.goNamedAuth('SplashScreen');
+    await authManager().whenPersisted();
+    await endLocalSignOut();
   }
-}
-
-/** Empties the user, saved-text, document and word tables, in that order; the language table stays. */
-async function emptyLocalTables(): Promise<void> {
-  const db = SQLiteManager.instance;
-  await db.deleteUser();
-  await db.deleteAllOCRText();
-  await db.deleteAllDocs();
-  await db.deleteAllWords();
 }

@@ -25,7 +25,7 @@ beforeEach(async () => {
   loadEnvConfig('API_URL=http://127.0.0.1:9\nWEB_URL=https://orvella.example');
   setInterceptorServices({
     getUser: async () => [], updateAuthToken: async () => {}, deleteUser: async () => {}, deleteAllDocs: async () => {},
-    deleteAllWords: async () => {}, deleteAllOCRText: async () => {}, signIn: async () => null, signOut: async () => {},
+    deleteAllWords: async () => {}, keepSavedTextsFor: async () => {}, signIn: async () => null, signOut: async () => {},
     refreshTokens: async () => { throw new Error('unexpected refresh'); },
   });
   speech = new FakeSpeechOut({ auto: true });
@@ -53,7 +53,7 @@ afterEach(() => {
 async function show() {
   const nav = testNavigator(() => <SettingsWidget />, { AppTheme: '/appTheme' });
   render(<TestRouter navigator={nav} />);
-  await screen.findByRole('button', { name: 'Delete Account' }, { timeout: 3000 });
+  await screen.findByRole('button', { name: 'Delete Account' });
   return nav;
 }
 

@@ -20,7 +20,7 @@ import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_w
 import { DeleteConfirmationWidget } from '../../components/delete_confirmation_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
-import { setAppLanguage, setDarkModeSetting } from '../../my_app';
+import { setAppLanguage, setDarkModeSetting } from '../../ux/root_view';
 import { SettingsModel, profileContact, profileName, rateText, type SitePage } from './settings_model';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 

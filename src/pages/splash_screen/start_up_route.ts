@@ -41,9 +41,10 @@ export function startUpRoute(f: StartUpFacts): StartUpDecision {
   return { route: f.firstRowIsNew === 1 ? 'UserForm' : 'Home', signOut: false };
 }
 
-/** Reads the four states one after the other and stops at the first not granted. */
-export async function startUpPermissionsGranted(): Promise<boolean> {
+/** Reads the four states (but the `optional` ones) one after the other and stops at the first not granted. */
+export async function startUpPermissionsGranted(optional: readonly Permission[] = []): Promise<boolean> {
   for (const p of kStartUpPermissions) {
+    if (optional.includes(p)) continue;
     let granted = false;
     try {
       granted = await getPermissionStatus(p);
@@ -82,9 +83,9 @@ export async function openStartUpRoute(
   nav: StartUpNav,
   rows: readonly GetUserRow[] | null,
   isMounted: () => boolean,
-  opts: { stayWhenMissing?: boolean } = {},
+  opts: { stayWhenMissing?: boolean; optional?: readonly Permission[] } = {},
 ): Promise<StartUpRoute | null> {
-  const permissionsGranted = await startUpPermissionsGranted();
+  const permissionsGranted = await startUpPermissionsGranted(opts.optional);
   if (!permissionsGranted && opts.stayWhenMissing) return null;
   const decision = startUpRoute({
     permissionsGranted,

@@ -5,7 +5,7 @@ import type { StandIn } from '../../../server/stand_in';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { cleanUp, control, requests, settle, signedInUser, startServer, type Signed } from '../settings/settings_test_support';
-import { SupportModel, kSupportIntro } from './support_model';
+import { SupportModel, kSentFallback, kSupportIntro } from './support_model';
 
 let server: StandIn;
 beforeAll(async () => { server = await startServer(); });
@@ -59,6 +59,8 @@ describe('share feedback', () => {
     [{ status: 500, body: { success: false } }],
     [{ status: 500, body: { message: '' } }],
     [{ status: 500, drop: true }],
+    [{ status: 500, body: { message: 404 } }],
+    [{ status: 500, body: { message: { text: 'x' } } }],
   ])('a failure without a message (%o) shows "Something went wrong!"', async (fault) => {
     const m = newModel();
     m.typed('message', 'Hello');
@@ -66,6 +68,15 @@ describe('share feedback', () => {
     await m.shareFeedback();
     expect(currentSnackbar()?.message).toBe('Something went wrong!');
     expect(m.msgInputTextController!.text).toBe('Hello');
+  });
+
+  it('a success whose message is not a text still empties both fields, with the fixed text', async () => {
+    const m = newModel();
+    m.typed('message', 'Hello');
+    await control(server, '/__test/next-status', { status: 200, path: '/support', body: { success: true, message: { text: 'ok' } } });
+    await m.shareFeedback();
+    expect(currentSnackbar()).toMatchObject({ message: kSentFallback, backgroundColor: '#249689' });
+    expect(m.msgInputTextController!.text).toBe('');
   });
 
   it('dictated words replace the field\'s text and put the caret at the end', () => {

@@ -5,6 +5,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { replyText } from '../../ux/read_reply';
 
 export const kSupportIntro = 'Help us to help you! What can we do better for you?';
 export const kSomethingWentWrong = 'Something went wrong!';
@@ -87,16 +88,17 @@ export class SupportModel extends UxModel {
       userId: row?.id ?? '',
       uniqueId: row?.uniqueId ?? '',
     });
-    const message = SupportGroup.createSupportCall.message(this.supportResponse.jsonBody);
+    const reply = this.supportResponse.jsonBody;
+    const message = (fallback: string) => replyText(() => SupportGroup.createSupportCall.message(reply), fallback);
     if (this.supportResponse.succeeded) {
-      showSnackbar(message === undefined || message === '' ? kSentFallback : message, {
+      showSnackbar(message(kSentFallback), {
         durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: snackText(kSuccessSnackColor),
       });
       this.subjectInputTextController?.clear();
       this.msgInputTextController?.clear();
       this.redraw();
     } else {
-      showSnackbar(message === undefined || message === '' ? kSomethingWentWrong : message, {
+      showSnackbar(message(kSomethingWentWrong), {
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
     }

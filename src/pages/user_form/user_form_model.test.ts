@@ -126,7 +126,8 @@ describe('the form and Save', () => {
     const id = await newUser();
     const state = new UxAppState();
     state.language = '';
-    state.deviceInfo.mobileName = 'Pixel 8';
+    // As after a reload on this page: the device was never described, so Save describes it.
+    expect(state.deviceInfo.OSType).toBe('');
     const m = page();
     fill(m, { ...valid, dob: applyDobMask('120') });
     m.setGender('other');
@@ -136,7 +137,7 @@ describe('the form and Save', () => {
     expect(patch.path).toBe(`/user/${id}`);
     expect(patch.json).toEqual({
       email: 'asha@example.com', firstName: 'Asha', lastName: 'Rao', dateOfBirth: '12/0', gender: 'other', isNew: false,
-      language: 'hi', lat: '', lng: '', countryCode: '', mobileCompanyName: '', mobileName: 'Pixel 8', OSVersion: '', OSType: '',
+      language: 'hi', lat: '', lng: '', countryCode: '', mobileCompanyName: 'Google', mobileName: 'Pixel 8', OSVersion: '14', OSType: 'Android',
     });
     expect(currentSnackbar()).toMatchObject({ message: 'User updated successfully', backgroundColor: '#eeeeee' });
     const [row] = await SQLiteManager.instance.getUser();

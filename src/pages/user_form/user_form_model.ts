@@ -4,9 +4,10 @@ import { UserGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
-import { checkInternetConnection } from '../../custom_code/actions/device_actions';
+import { checkInternetConnection, ensureDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { readReply } from '../../ux/read_reply';
 
 export const kProfileIntro =
   'Profile. Please  enter your profile information like first and last name, email, gender, and date of birth';
@@ -211,6 +212,7 @@ export class UserFormModel extends UxModel {
       this.redraw();
       return;
     }
+    await ensureDeviceInfo();
     const device = new UxAppState().deviceInfo;
     const response = await UserGroup.updateUserCall.call({
       accessToken: row.accessToken ?? '',
@@ -229,8 +231,8 @@ export class UserFormModel extends UxModel {
     });
     this.updateUserResponse = response;
     const body = response.jsonBody;
-    const message = read(() => UserGroup.updateUserCall.message(body));
-    const user = response.succeeded ? read(() => UserGroup.updateUserCall.data(body)) : undefined;
+    const message = readReply(() => UserGroup.updateUserCall.message(body));
+    const user = response.succeeded ? readReply(() => UserGroup.updateUserCall.data(body)) : undefined;
     // A success without the saved record can't be copied into the stored row.
     if (!response.succeeded || !user) {
       snack(message || 'Something went wrong!');
@@ -259,14 +261,5 @@ export class UserFormModel extends UxModel {
     }
     nav.goNamed('Home');
     this.redraw();
-  }
-}
-
-function read<T>(fn: () => T | undefined): T | undefined {
-  try {
-    return fn();
-  } catch (e) {
-    logged('reading the reply')(e);
-    return undefined;
   }
 }

@@ -69,7 +69,7 @@ describe('UserFormWidget', () => {
     await user.click(last);
     await user.keyboard('Rao');
     expect(screen.queryByRole('button', { name: 'Clear last name' })).toBeNull();
-    const clear = await screen.findByRole('button', { name: 'Clear last name' }, { timeout: 3000 });
+    const clear = await screen.findByRole('button', { name: 'Clear last name' });
     await user.click(clear);
     expect((last as HTMLInputElement).value).toBe('');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Clear last name' })).toBeNull());

@@ -9,7 +9,7 @@ import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { lastOtp, serverRequests, setUpOnboarding, standInControl, type OnboardingFakes } from '../login/onboarding_test_support';
-import { VerifyOTPModel, kCodeDebounceMs, kVerifyIntro, otpValidator, type VerifyNav } from './verify_o_t_p_model';
+import { VerifyOTPModel, kCodeDebounceMs, kNumberLost, kVerifyIntro, otpValidator, type VerifyNav } from './verify_o_t_p_model';
 
 let server: StandIn;
 let fakes: OnboardingFakes;
@@ -27,6 +27,7 @@ class Nav implements VerifyNav {
   readonly went: string[] = [];
   prepared = 0;
   goNamedAuth(name: string, mounted: boolean) { if (mounted) this.went.push(name); }
+  goNamed(name: string) { this.went.push(`go ${name}`); }
   prepareAuthEvent() { this.prepared++; }
 }
 const page = () => {
@@ -48,6 +49,19 @@ it.each([
 ])('the code rule for %j', (text, want) => expect(otpValidator(t, text)).toBe(want));
 
 describe('Activate', () => {
+  it.each([null, undefined, ''])('with no number (%j: the page was reloaded) goes back to the number page and sends nothing', async (lost) => {
+    const m = page();
+    m.textController!.text = '123456';
+    const nav = new Nav();
+    expect(m.keepsNumber(lost, nav, colors)).toBe(false);
+    expect(nav.went).toEqual(['go Login']);
+    await m.activate(lost, t, nav, colors);
+    expect(nav.went).toEqual(['go Login', 'go Login']);
+    expect(currentSnackbar()).toMatchObject({ message: kNumberLost, backgroundColor: '#FF5963' });
+    expect(await verifyBodies()).toEqual([]);
+    expect(m.keepsNumber(number, nav, colors)).toBe(true);
+  });
+
   it('"12345" shows its message and sends nothing', async () => {
     const m = page();
     m.textController!.text = '12345';

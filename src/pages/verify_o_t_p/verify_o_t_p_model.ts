@@ -7,10 +7,12 @@ import type { UserStruct } from '../../backend/schema/structs/user_struct';
 import type { TokenStruct } from '../../backend/schema/structs/token_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
+import { claimSavedTexts } from '../../auth/saved_texts_owner';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
-import { getDeviceInfo } from '../../custom_code/actions/device_actions';
+import { ensureDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { readReply } from '../../ux/read_reply';
 
 export const kVerifyIntro =
   'Account Activation. Please enter OTP we have send on your registered mobile no. for account activation and verification';
@@ -18,6 +20,8 @@ export const kSuccessSnackColor = '#249689';
 export const kErrorSnackColor = '#FF5963';
 export const kCodeDebounceMs = 2000;
 export const kCodeDebounceKey = '_model.textController';
+/** Shown when the page has no number to verify (the page was reloaded: the number lives in memory only). */
+export const kNumberLost = 'Please enter your mobile number again.';
 /** Sent when the phone gives no id of its own. */
 export const kFallbackUniqueId = '123456678';
 
@@ -39,6 +43,8 @@ export interface VerifyNav {
   /** Opens the page unless the page is gone or a stored location takes precedence. */
   goNamedAuth(name: string, mounted: boolean): void;
   prepareAuthEvent(): void;
+  /** Replaces the pages with the named one. */
+  goNamed(name: string): void;
 }
 
 export interface SnackTextColors {
@@ -92,9 +98,21 @@ export class VerifyOTPModel extends UxModel {
     this.textFieldFocusNode?.requestFocus();
   }
 
+  /**
+   * Without a number no code can be verified: back to the number page, which
+   * sends a new code. Returns whether the page has its number.
+   */
+  keepsNumber(contactNumber: string | null | undefined, nav: VerifyNav, colors: SnackTextColors): boolean {
+    if (contactNumber !== null && contactNumber !== undefined && contactNumber !== '') return true;
+    showSnackbar(kNumberLost, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+    nav.goNamed('Login');
+    return false;
+  }
+
   /** Has the server check the code; on success starts the session and opens the next page. */
   async activate(contactNumber: string | null | undefined, t: Translate, nav: VerifyNav, colors: SnackTextColors): Promise<void> {
     await stopTTS();
+    if (!this.keepsNumber(contactNumber, nav, colors)) return;
     this.ensureControllers();
     const code = this.textController!.text;
     this.codeError = (this.textControllerValidator ?? otpValidator)(t, code);
@@ -105,7 +123,7 @@ export class VerifyOTPModel extends UxModel {
     }
     this.redraw();
     const state = new UxAppState();
-    if (state.deviceInfo.uniqueID === '') await getDeviceInfo().catch(logged('reading the device'));
+    await ensureDeviceInfo();
     const device = state.deviceInfo;
     const response = await AuthGroup.verifyOtpCall.call({
       contactNumber: contactNumber ?? '',
@@ -124,14 +142,16 @@ export class VerifyOTPModel extends UxModel {
       this.redraw();
     };
     const body = response.jsonBody;
-    const message = read(() => AuthGroup.verifyOtpCall.message(body));
+    const message = readReply(() => AuthGroup.verifyOtpCall.message(body));
     if (!response.succeeded) return failed(message);
-    const user = read(() => AuthGroup.verifyOtpCall.data(body));
+    const user = readReply(() => AuthGroup.verifyOtpCall.data(body));
     // Without the user record there is no id to sign in with: nothing is kept.
     if (!user || !user.has('id') || user.id === '') return failed();
-    const token = read(() => AuthGroup.verifyOtpCall.token(body));
+    const token = readReply(() => AuthGroup.verifyOtpCall.token(body));
     showSnackbar(message || 'Account activated', { durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
     try {
+      // Texts kept from a forced sign-out stay only for the user who saved them.
+      await claimSavedTexts(user.id);
       await storeUserRow(user, token, body, state.language);
     } catch (e) {
       logged('storing the user')(e);
@@ -179,14 +199,4 @@ async function storeUserRow(user: UserStruct, token: TokenStruct | undefined, bo
     language: language === '' ? 'en-in' : language,
     logo: logo === undefined || logo === null ? null : String(logo),
   });
-}
-
-/** A reply reader's value; undefined when the reply has the wrong shape. */
-function read<T>(fn: () => T | undefined): T | undefined {
-  try {
-    return fn();
-  } catch (e) {
-    logged('reading the reply')(e);
-    return undefined;
-  }
 }

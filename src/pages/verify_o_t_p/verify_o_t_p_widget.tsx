@@ -25,6 +25,7 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
   useEffect(() => {
     scheduleAfterFrame(() => {
       if (!model.context?.isMounted()) return;
+      if (!model.keepsNumber(contactNumber, routes, colors)) return;
       model.textFieldFocusNode?.requestFocus();
       model.speakIntro();
     });
@@ -38,6 +39,7 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
   const routes = {
     goNamedAuth: (name: string, mounted: boolean) => goNamedAuth(nav, name, mounted),
     prepareAuthEvent: () => prepareAuthEvent(nav.notifier),
+    goNamed: (name: string) => nav.goNamed(name),
   };
   return (
     <OnboardingPage justifyContent="center">

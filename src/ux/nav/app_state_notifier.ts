@@ -27,6 +27,36 @@ export class AppStateNotifier {
   private readonly listeners = new Set<Listener>();
   private _version = 0;
   private endedSession = false;
+  private awaitingAuthRedirect = false;
+  private authRedirectTaken = false;
+
+  /**
+   * A sign-in is about to happen while a location is stored: the sign-in's
+   * notification opens it, and the signing-in page's own navigation must not
+   * replace it, even when the notification comes first.
+   */
+  expectAuthRedirect(): void {
+    this.awaitingAuthRedirect = true;
+    this.authRedirectTaken = false;
+  }
+
+  /** The router has just opened the stored location. */
+  markRedirectTaken(): void {
+    if (!this.awaitingAuthRedirect) return;
+    this.awaitingAuthRedirect = false;
+    this.authRedirectTaken = true;
+  }
+
+  /**
+   * Whether the stored location was opened for the sign-in announced by
+   * `expectAuthRedirect`; asking ends that sign-in's claim either way.
+   */
+  takeAuthRedirect(): boolean {
+    const taken = this.authRedirectTaken;
+    this.awaitingAuthRedirect = false;
+    this.authRedirectTaken = false;
+    return taken;
+  }
 
   /**
    * Whether a session ended since the last call. The router's evaluation right
@@ -62,6 +92,8 @@ export class AppStateNotifier {
     if (wasSignedIn && !this.signedIn) {
       this.clearRedirectLocation();
       this.endedSession = true;
+      this.awaitingAuthRedirect = false;
+      this.authRedirectTaken = false;
     }
     if (this.notifyOnAuthChange && changed) this.notify();
     this.notifyOnAuthChange = true;

@@ -13,7 +13,15 @@ export function goNamedAuth(
   opts: { ignoreRedirect?: boolean } = {},
 ): void {
   if (!mounted) return;
-  if (nav.shouldRedirect(opts.ignoreRedirect ?? false)) return;
+  const ignoreRedirect = opts.ignoreRedirect ?? false;
+  // The sign-in may already have opened the stored location (its notification
+  // arrives in a microtask inside signIn, before the caller gets here).
+  const taken = nav.notifier.takeAuthRedirect();
+  if (ignoreRedirect) {
+    nav.goNamed(name);
+    return;
+  }
+  if (taken || nav.shouldRedirect(false)) return;
   nav.goNamed(name);
 }
 
@@ -24,4 +32,5 @@ export function goNamedAuth(
  */
 export function prepareAuthEvent(notifier: AppStateNotifier = AppStateNotifier.instance): void {
   if (notifier.redirectLocation === null) notifier.notifyOnAuthChange = false;
+  else notifier.expectAuthRedirect();
 }

@@ -1,8 +1,10 @@
 // Shows the navigator's stack: every page stays mounted, only the top one is
 // visible and reachable; the splash image covers everything while loading.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavEntry, UxNavigator } from './ux_navigator';
 import { UxParameters } from './ux_parameters';
+import { PageErrorBoundary } from './page_error_boundary';
+import { onPageCodeLoaded } from './lazy_page';
 
 const NavigatorContext = createContext<UxNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -72,7 +74,9 @@ function PageSlot({ nav, entry, top }: { nav: UxNavigator; entry: NavEntry; top:
     : nav.notFoundPage?.(entry);
   return (
     <div data-page-key={entry.key} hidden={!top} inert={!top} style={{ minHeight: '100%' }}>
-      <EntryContext.Provider value={entry}>{page}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <PageErrorBoundary>{page}</PageErrorBoundary>
+      </EntryContext.Provider>
     </div>
   );
 }
@@ -83,6 +87,8 @@ export function RouterView({ navigator: nav }: { navigator: UxNavigator }) {
   useSyncExternalStore(nav.notifier.subscribe, nav.notifier.getVersion);
   const box = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const focused = useRef<string | null>(null);
+  const focusedEmpty = useRef(false);
   if (!started.current) {
     started.current = true;
     current = nav;
@@ -90,16 +96,28 @@ export function RouterView({ navigator: nav }: { navigator: UxNavigator }) {
   }
   const loading = nav.notifier.loading;
   const topKey = nav.top?.key;
+  // A page whose code arrives after it was opened gets the focus once it draws.
+  const [codeArrived, setCodeArrived] = useState(0);
+  useEffect(() => onPageCodeLoaded(() => setCodeArrived((n) => n + 1)), []);
 
   // Move focus to the new page, so a screen reader starts reading there.
   useEffect(() => {
-    if (loading || !topKey || !box.current) return;
+    if (loading || !topKey || !box.current) {
+      focused.current = null;
+      return;
+    }
     const slot = box.current.querySelector<HTMLElement>(`[data-page-key="${topKey}"]`);
     if (!slot) return;
+    // A page is focused once; again only if its code had not arrived then (nothing was drawn).
+    if (focused.current === topKey && !focusedEmpty.current) return;
+    const empty = slot.childElementCount === 0;
+    if (focused.current === topKey && empty) return;
+    focused.current = topKey;
+    focusedEmpty.current = empty;
     const target = slot.querySelector<HTMLElement>('h1') ?? slot;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
-  }, [loading, topKey]);
+  }, [loading, topKey, codeArrived]);
 
   return (
     <NavigatorContext.Provider value={nav}>

@@ -3,9 +3,15 @@ import { FakeAddressBar } from '../../platform/address_bar';
 import { AppStateNotifier, type AuthUserLike } from './app_state_notifier';
 import { createRouter, kRoutes } from './nav';
 import { goNamedAuth, prepareAuthEvent } from './nav_util';
-import { UxNavigator } from './ux_navigator';
+import { UxNavigator, parseLocation } from './ux_navigator';
 import { ParamType, UxParameters, serializeParam } from './ux_parameters';
 import { UxUploadedFile } from '../uploaded_file';
+import { setPlatform } from '../../platform/platform';
+import { memorySecretStore } from '../../platform/secret_store';
+import { MemoryRawStore, TypedPrefsOver } from '../../platform/typed_prefs';
+import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
+import { orvellaAuthUserStream, resetAuthUserStreamForTesting } from '../../auth/custom_auth/orvella_auth_user_provider';
+import { UserStruct } from '../../backend/schema/structs/user_struct';
 
 const signedIn = (authUid: string | null = 'u1'): AuthUserLike => ({ isLoggedIn: true, authUid });
 const signedOut: AuthUserLike = { isLoggedIn: false, authUid: null };
@@ -86,9 +92,9 @@ describe('sign-in flow', () => {
     r.go('/login');
     prepareAuthEvent(notifier); // a location is stored: the sign-in re-runs the guard
     expect(notifier.notifyOnAuthChange).toBe(true);
-    // The session publishes the sign-in asynchronously: the page's own goNamedAuth comes first.
+    // Should the page's own goNamedAuth come before the notification, the stored location still wins.
     goNamedAuth(r, 'Home', true);
-    expect(r.location).toBe('/login'); // the stored location takes precedence
+    expect(r.location).toBe('/login');
     notifier.update(signedIn('u1'));
     expect(r.location).toBe('/modes?x=1');
     expect(r.top?.queryParameters).toEqual({ x: '1' });
@@ -97,6 +103,41 @@ describe('sign-in flow', () => {
     expect(r.location).toBe('/settings');
     notifier.update(signedIn(null)); // a token refresh: re-evaluates, no redirect
     expect(r.location).toBe('/settings');
+  });
+
+  describe('in the order the one-time-code page runs it (the session reaches the router inside signIn)', () => {
+    async function signInAsThePageDoes(r: UxNavigator, route: string) {
+      setPlatform({ prefs: new TypedPrefsOver(new MemoryRawStore({})), secrets: memorySecretStore() });
+      const manager = new CustomAuthManager();
+      await manager.initialize();
+      prepareAuthEvent(notifier);
+      await manager.signIn('a1', 'r1', new UserStruct({ id: 'u1' }), { authUid: 'u1' });
+      goNamedAuth(r, route, true);
+    }
+    beforeEach(() => {
+      resetAuthUserStreamForTesting();
+    });
+
+    it.each<[string, string | null, string, string]>([
+      // name, asked for while signed out, page's route, shown after sign-in
+      ['a stored location survives the page\'s own navigation', '/aITutor', 'UserForm', '/aITutor'],
+      ['with its query', '/modes?x=1', 'Home', '/modes?x=1'],
+      ['no stored location: the page navigates', null, 'UserForm', '/userForm'],
+    ])('%s', async (_n, asked, route, shown) => {
+      const r = router(asked ?? '/login');
+      const stop = orvellaAuthUserStream().listen((u) => notifier.update(u));
+      await Promise.resolve();
+      notifier.stopShowingSplashImage();
+      r.go('/login');
+      void r.pushNamed('VerifyOTP');
+      await signInAsThePageDoes(r, route);
+      expect(r.location).toBe(shown);
+      expect(notifier.redirectLocation).toBeNull();
+      // The claim ends with that sign-in: a later goNamedAuth navigates.
+      goNamedAuth(r, 'Settings', true);
+      expect(r.location).toBe('/settings');
+      stop();
+    });
   });
 
   it('without a stored location the sign-in does not re-run the guard and goNamedAuth navigates', () => {
@@ -117,7 +158,8 @@ describe('sign-in flow', () => {
     notifier.update(signedIn('u1'));
     notifier.stopShowingSplashImage();
     const r = router('/textSummary?summaryText=secret');
-    expect(r.location).toBe('/textSummary?summaryText=secret');
+    expect(r.location).toBe('/textSummary');
+    expect(r.top?.extra).toEqual({ summaryText: 'secret' });
     notifier.update(signedOut);
     expect(r.location).toBe('/splashScreen');
     expect(notifier.redirectLocation).toBeNull();
@@ -218,10 +260,57 @@ describe('stack', () => {
     expect(r.top?.extra).toEqual({});
   });
 
+  it('the guard runs for the page a pop shows again', () => {
+    const r = router('/home');
+    void r.pushNamed('Settings');
+    void r.pushNamed('WebView', { queryParameters: { url: 'https://orvella.example' } });
+    // A sign-out that did not re-run the guard (muted by a sign-in that then failed).
+    notifier.notifyOnAuthChange = false;
+    notifier.update(signedOut);
+    expect(names(r)).toEqual(['Home', 'Settings', 'WebView']);
+    r.pop();
+    expect(names(r)).toEqual(['SplashScreen']);
+  });
+
+  it('content parameters travel with the entry and its history state, never in the address', () => {
+    const r = router('/home');
+    void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter', title: 'Letter', isFromSavedFiles: 'true' } });
+    expect(bar.location()).toBe('/textSummary?isFromSavedFiles=true');
+    expect(bar.state()).toEqual({ summaryText: 'my letter', title: 'Letter' });
+    const params = new UxParameters({ pathParameters: {}, queryParameters: r.top!.queryParameters, extra: r.top!.extra });
+    expect(params.getParam('summaryText', ParamType.String)).toBe('my letter');
+    expect(params.getParam('isFromSavedFiles', ParamType.bool)).toBe(true);
+    // Deep links: the plain ids stay in the address, the content moves into the entry.
+    r.go('/docAIQandA?id=7&summary=private%20text&documentKey=uploads%2Fa.pdf');
+    expect(bar.location()).toBe('/docAIQandA?id=7');
+    expect(r.top?.extra).toEqual({ summary: 'private text', documentKey: 'uploads/a.pdf' });
+    expect(bar.entries.map((e) => e.location).join(' ')).not.toMatch(/private|letter|uploads/);
+  });
+
+  it.each<[string, AuthUserLike | null]>([
+    ['while the session is restored', null],
+    ['signed in', signedIn()],
+  ])('a reload keeps the page content from the history state (%s)', (_n, user) => {
+    notifier.user = user;
+    bar = new FakeAddressBar('/oculixQandA?ref=Oculix', { summary: 'a red door', conversationId: 'c9', url: '/p.jpg', file: 'x' });
+    const r = createRouter(notifier, { addressBar: bar, log: () => {} });
+    r.start();
+    notifier.update(signedIn());
+    notifier.stopShowingSplashImage();
+    expect(r.location).toBe('/oculixQandA?ref=Oculix');
+    expect(r.top?.extra).toEqual({ summary: 'a red door', conversationId: 'c9', url: '/p.jpg' });
+    expect(bar.state()).toEqual({ summary: 'a red door', conversationId: 'c9', url: '/p.jpg' });
+  });
+
   it('a dial code keeps its "+" through the query', () => {
     const r = router('/home');
+    r.goNamed('WebView', { queryParameters: { title: '+919876543210' } });
+    expect(r.top?.queryParameters.title).toBe('+919876543210');
+    expect(parseLocation(bar.location()).queryParameters.title).toBe('+919876543210');
+    // The number itself stays in memory with its page.
     r.goNamed('VerifyOTP', { queryParameters: { contactNumber: '+919876543210' } });
-    expect(r.top?.queryParameters.contactNumber).toBe('+919876543210');
+    expect(r.top?.extra.contactNumber).toBe('+919876543210');
+    expect(bar.location()).toBe('/verifyOTP');
   });
 });
 

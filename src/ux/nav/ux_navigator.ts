@@ -2,7 +2,7 @@
 // when that page is popped), pop; the sign-in guard runs on every navigation
 // and whenever the AppStateNotifier notifies.
 import type { ReactNode } from 'react';
-import type { AddressBar } from '../../platform/address_bar';
+import type { AddressBar, EntryState } from '../../platform/address_bar';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { UxParameters } from './ux_parameters';
 
@@ -22,17 +22,26 @@ export class UxRoute {
    * are dropped (a picture's bytes; the path of a file the page deletes).
    */
   readonly inMemoryParams: readonly string[];
+  /**
+   * Parameters that carry user content (texts, summaries, conversation ids):
+   * they travel with the stack entry, never in the address, and survive a
+   * reload of the tab through the history entry's state. Given in a typed-in
+   * or linked address they are taken out of it into the entry.
+   */
+  readonly stateParams: readonly string[];
   constructor(init: {
     name: string;
     path: string;
     requireAuth?: boolean;
     inMemoryParams?: readonly string[];
+    stateParams?: readonly string[];
     builder: (context: PageBuildContext, params: UxParameters) => ReactNode;
   }) {
     this.name = init.name;
     this.path = init.path;
     this.requireAuth = init.requireAuth ?? false;
     this.inMemoryParams = init.inMemoryParams ?? [];
+    this.stateParams = init.stateParams ?? [];
     this.builder = init.builder;
   }
 }
@@ -150,7 +159,14 @@ export class UxNavigator {
     const initial = this.opts.initialLocation ?? bar?.location() ?? '/';
     this.unsubscribers.push(this.notifier.subscribe(() => this.refresh()));
     if (bar) this.unsubscribers.push(bar.onPop((m) => this.onBrowserPop(m)));
-    this.navigate(initial, {}, 'go');
+    // After a reload the entry's content comes back from the history entry's state.
+    const route = this.matchRoute(parseLocation(initial).path);
+    const kept: Record<string, unknown> = {};
+    if (bar && route && this.opts.initialLocation === undefined) {
+      const state = bar.state();
+      for (const k of route.stateParams) if (k in state) kept[k] = state[k];
+    }
+    this.navigate(initial, kept, 'go');
   }
 
   dispose(): void {
@@ -199,6 +215,13 @@ export class UxNavigator {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const gone = this.stack[this.stack.length - 1];
+    const below = this.stack[this.stack.length - 2];
+    // The page below is shown again only if the guard lets it through now.
+    const target = this.resolve(below.location, below.extra, !this.notifier.takeEndedSession());
+    if (target.location !== below.location) {
+      this.replaceStack(this.makeEntry(target.location, target.extra), 'redirect');
+      return;
+    }
     this.stack = this.stack.slice(0, -1);
     this.log(`pop ${gone.route?.name ?? 'unknown'}`);
     this.changed();
@@ -223,35 +246,70 @@ export class UxNavigator {
     return this.routes.find((r) => r.path === path) ?? null;
   }
 
-  /** Runs the guard until a location is shown; returns that location. */
-  private resolve(location: string, storeRedirect: boolean): string {
+  /**
+   * Runs the guard until a location is shown; returns that location with the
+   * in-memory values that go with it (none for a page redirected to, except a
+   * stored location's own).
+   */
+  private resolve(
+    location: string,
+    extra: Readonly<Record<string, unknown>>,
+    storeRedirect: boolean,
+  ): { location: string; extra: Readonly<Record<string, unknown>> } {
     let loc = location;
+    let values = extra;
     for (let i = 0; i < MAX_REDIRECTS; i++) {
       const route = this.matchRoute(parseLocation(loc).path);
-      if (!route) return loc; // no guard for a location that matches no route
+      if (!route) return { location: loc, extra: values }; // no guard for a location that matches no route
       if (this.notifier.shouldRedirect) {
         const target = this.notifier.redirectLocation as string;
         this.notifier.clearRedirectLocation();
+        this.notifier.markRedirectTaken();
+        values = this.redirectExtra?.location === target ? this.redirectExtra.extra : {};
+        this.redirectExtra = null;
         loc = target;
         continue;
       }
       if (route.requireAuth && !this.notifier.signedIn) {
-        if (storeRedirect) this.notifier.setRedirectLocationIfUnset(loc);
-        if (loc === kSplashLocation) return loc;
+        if (storeRedirect && this.notifier.redirectLocation === null) {
+          this.notifier.setRedirectLocationIfUnset(loc);
+          // The page's content waits with the stored location (a reload while the session is restored).
+          this.redirectExtra = { location: loc, extra: this.stateOnly(route, values) };
+        }
+        values = {};
+        if (loc === kSplashLocation) return { location: loc, extra: values };
         loc = kSplashLocation;
         continue;
       }
-      return loc;
+      return { location: loc, extra: values };
     }
-    return loc;
+    return { location: loc, extra: values };
   }
 
-  private makeEntry(asked: string, extra: Record<string, unknown>): NavEntry {
+  private redirectExtra: { location: string; extra: Readonly<Record<string, unknown>> } | null = null;
+
+  private stateOnly(route: UxRoute, extra: Readonly<Record<string, unknown>>): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const k of route.stateParams) if (typeof extra[k] === 'string') out[k] = extra[k];
+    return out;
+  }
+
+  /**
+   * The entry for a location: parameters that never travel in the address are
+   * dropped from it, content parameters move from it into the entry.
+   */
+  private makeEntry(asked: string, extra: Readonly<Record<string, unknown>>): NavEntry {
     const { path, queryParameters } = parseLocation(asked);
     const route = this.matchRoute(path);
     let location = asked;
-    if (route && route.inMemoryParams.some((k) => k in queryParameters)) {
+    const values: Record<string, unknown> = { ...extra };
+    if (route && [...route.inMemoryParams, ...route.stateParams].some((k) => k in queryParameters)) {
       for (const k of route.inMemoryParams) delete queryParameters[k];
+      for (const k of route.stateParams) {
+        if (!(k in queryParameters)) continue;
+        if (!(k in values)) values[k] = queryParameters[k];
+        delete queryParameters[k];
+      }
       location = buildLocation(path, queryParameters);
     }
     return {
@@ -260,21 +318,24 @@ export class UxNavigator {
       location,
       path,
       queryParameters,
-      extra: Object.freeze({ ...extra }),
+      extra: Object.freeze(values),
     };
+  }
+
+  private replaceStack(entry: NavEntry, verb: string): void {
+    const dropped = this.stack;
+    this.stack = [entry];
+    this.log(`${verb} ${entry.route?.name ?? 'unknown'}`);
+    this.changed();
+    for (const e of dropped) this.settle(e.key, undefined);
   }
 
   private navigate(location: string, extra: Record<string, unknown>, mode: 'go' | 'push'): Promise<unknown> {
     const storeRedirect = !this.notifier.takeEndedSession();
-    const target = this.resolve(location, storeRedirect);
-    // A redirected navigation does not carry the typed values meant for another page.
-    const entry = this.makeEntry(target, target === location ? extra : {});
+    const target = this.resolve(location, extra, storeRedirect);
+    const entry = this.makeEntry(target.location, target.extra);
     if (mode === 'go') {
-      const dropped = this.stack;
-      this.stack = [entry];
-      this.log(`go ${entry.route?.name ?? 'unknown'}`);
-      this.changed();
-      for (const e of dropped) this.settle(e.key, undefined);
+      this.replaceStack(entry, 'go');
       return Promise.resolve(undefined);
     }
     this.stack = [...this.stack, entry];
@@ -292,13 +353,9 @@ export class UxNavigator {
       return;
     }
     const storeRedirect = !this.notifier.takeEndedSession();
-    const target = this.resolve(top.location, storeRedirect);
-    if (target !== top.location) {
-      const dropped = this.stack;
-      this.stack = [this.makeEntry(target, {})];
-      this.log(`redirect ${this.stack[0].route?.name ?? 'unknown'}`);
-      this.changed();
-      for (const e of dropped) this.settle(e.key, undefined);
+    const target = this.resolve(top.location, top.extra, storeRedirect);
+    if (target.location !== top.location) {
+      this.replaceStack(this.makeEntry(target.location, target.extra), 'redirect');
       return;
     }
     this.changed(); // the splash image may have ended
@@ -317,7 +374,7 @@ export class UxNavigator {
     if (marker === 'top') {
       // Forward again onto our extra entry: nothing to undo.
       this.armed = true;
-      bar.replace(this.location, 'top');
+      bar.replace(this.location, 'top', this.topState());
       return;
     }
     this.armed = false;
@@ -329,12 +386,20 @@ export class UxNavigator {
     const bar = this.opts.addressBar;
     if (!bar) return;
     const loc = this.location;
+    const state = this.topState();
     if (this.canPop() && !this.armed) {
-      bar.push(loc, 'top');
+      bar.push(loc, 'top', state);
       this.armed = true;
     } else {
-      bar.replace(loc, this.armed ? 'top' : 'base');
+      bar.replace(loc, this.armed ? 'top' : 'base', state);
     }
+  }
+
+  /** The top page's content texts, kept with its history entry so a reload finds them. */
+  private topState(): EntryState {
+    const top = this.top;
+    if (!top?.route) return {};
+    return this.stateOnly(top.route, top.extra) as Record<string, string>;
   }
 
   private changed(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kTranslationCodes, kTranslationsMap } from './k_translations_map';
+import { buildTranslationsTable, kTranslationCodes, loadAllTranslations, translationText } from './k_translations_map';
 import { kPageMaps } from './page_maps';
 import en from './en.json';
 import bn from './bn.json';
@@ -14,13 +14,14 @@ import ta from './ta.json';
 import te from './te.json';
 
 const files: Record<string, Record<string, string>> = { en, bn, fr, gu, hi, kn, ml, mr, pa, ta, te };
+const kTranslationsMap = buildTranslationsTable({ en, bn, fr, gu, hi, kn, ml, mr, pa, ta, te });
 const codes = ['en', 'bn', 'fr', 'gu', 'hi', 'kn', 'ml', 'mr', 'pa', 'ta', 'te'];
 const otherCodes = codes.slice(1);
 
 const namedKeys = [
   'oneRupee', 'twoRupees', 'fiveRupees', 'tenRupees', 'twentyRupees', 'fiftyRupees',
   'oneHundredRupees', 'twoHundredRupees', 'fiveHundredRupees', 'oneThousandRupees',
-  'twoThousandRupees', 'noTextFound', 'checkInternetText',
+  'twoThousandRupees', 'noTextFound', 'checkInternetText', 'appOpenInAnotherTab',
 ];
 
 // Texts that are empty in every language.
@@ -80,10 +81,10 @@ const locationRequestFr =
 const hasEnglish = (key: string) => files.en[key] !== '';
 
 describe('kTranslationsMap shape', () => {
-  it('holds the 294 keys of the 27 page maps, in merge order', () => {
-    expect(kPageMaps.map((m) => m.keys.length)).toEqual([13, 9, 8, 23, 8, 1, 4, 17, 10, 12, 49, 6, 6, 10, 7, 10, 4, 1, 13, 12, 3, 6, 8, 2, 3, 14, 35]);
+  it('holds the 295 keys of the 28 page maps, in merge order', () => {
+    expect(kPageMaps.map((m) => m.keys.length)).toEqual([13, 9, 8, 23, 8, 1, 4, 17, 10, 12, 49, 6, 6, 10, 7, 10, 4, 1, 13, 12, 3, 6, 8, 2, 3, 14, 35, 1]);
     const merged = kPageMaps.flatMap((m) => m.keys);
-    expect(new Set(merged).size).toBe(294);
+    expect(new Set(merged).size).toBe(295);
     expect(Object.keys(kTranslationsMap)).toEqual(merged);
   });
 
@@ -95,7 +96,7 @@ describe('kTranslationsMap shape', () => {
     }
   });
 
-  it('uses eight lower-case letters or digits, or one of the thirteen named keys', () => {
+  it('uses eight lower-case letters or digits, or one of the fourteen named keys', () => {
     const keys = Object.keys(kTranslationsMap);
     const odd = keys.filter((k) => !/^[a-z0-9]{8}$/.test(k));
     expect(odd.sort()).toEqual([...namedKeys].sort());
@@ -116,8 +117,8 @@ describe('kTranslationsMap shape', () => {
 });
 
 describe('kTranslationsMap texts', () => {
-  it('has 224 keys with an English text and 69 keys empty everywhere', () => {
-    expect(Object.keys(kTranslationsMap).filter(hasEnglish)).toHaveLength(224);
+  it('has 225 keys with an English text and 69 keys empty everywhere', () => {
+    expect(Object.keys(kTranslationsMap).filter(hasEnglish)).toHaveLength(225);
     expect(allEmpty).toHaveLength(69);
     for (const key of allEmpty) {
       for (const code of codes) expect(kTranslationsMap[key][code], `${key} ${code}`).toBe('');
@@ -199,4 +200,13 @@ describe('kTranslationsMap texts', () => {
       for (const code of codes) expect(kTranslationsMap[key][code], `${key} ${code}`).not.toBe('');
     }
   });
+});
+
+it('the texts loaded language by language are the table\'s', async () => {
+  await loadAllTranslations();
+  for (const [key, entry] of Object.entries(kTranslationsMap)) {
+    for (const code of codes) expect(translationText(key, code), `${key} ${code}`).toBe(entry[code]);
+  }
+  expect(translationText('toString', 'en')).toBe('');
+  expect(translationText('z5vaxqd2', 'de')).toBe('');
 });

@@ -202,4 +202,8 @@ export const kPageMaps: readonly PageMap[] = [
       'n0i5zu32', '4c4d8vox', '6t47pxln', '7d2wrfxt', '5jz32fy5',
     ],
   },
+  {
+    owner: 'StartUpFailed',
+    keys: ['appOpenInAnotherTab'],
+  },
 ];

@@ -2,6 +2,7 @@
 // glasses are attached, and a picture can be asked for.
 import { createRoot } from 'react-dom/client';
 import '../../../src/platform/uvc_channel';
+import { browserImageCodec } from '../../../src/platform/image_codec';
 import { UVCCameraController } from '../../../src/ux_uvc_camera/uvc_camera_controller';
 import { UxUVCEvents } from '../../../src/ux_uvc_camera/ux_uvc_events';
 import { UVCCameraView } from '../../../src/ux_uvc_camera/uvc_camera_view';
@@ -38,5 +39,6 @@ Object.assign(window, {
   __glasses: {
     events,
     takePicture: () => (controller ? controller.takePicture() : Promise.resolve(null)),
+    readPicture: (path: string) => browserImageCodec.read(path),
   },
 });

@@ -12,6 +12,7 @@ import { FakeSpeechOut } from '../../../src/platform/fake_speech_out';
 import { loadEnvConfig } from '../../../src/backend/api_requests/env_config';
 import { UxThemeProvider, useUxTheme, type ThemeMode } from '../../../src/ux/ux_theme';
 import { UxLocalizationsProvider } from '../../../src/ux/ux_localizations';
+import { loadTranslations } from '../../../src/ux/translations/k_translations_map';
 import { FormFieldController } from '../../../src/ux/ux_model';
 import { UxButtonWidget } from '../../../src/ux/widgets/ux_button_widget';
 import { UxIconButton } from '../../../src/ux/widgets/ux_icon_button';
@@ -140,6 +141,8 @@ function Page() {
 }
 
 const nav = testNavigator(() => <Page />, { DocAIQandA: '/docAIQandA' });
+// The app loads the shown language's texts at start-up; so does the kit.
+await loadTranslations('en');
 createRoot(document.getElementById('root')!).render(
   <UxThemeProvider mode={mode}>
     <UxLocalizationsProvider locale={{ languageCode: 'en' }}>

@@ -1,8 +1,10 @@
 // Runs ModesModel's recognition operations on pictures served with this page:
-// each picture is first written to the origin-private file system, where the
-// camera puts its pictures in the app.
+// each picture's file is first put in the picture store, where the cameras put
+// their pictures in the app.
 import { ModesModel } from '../../../src/pages/modes/modes_model';
+import { browserPictureStore } from '../../../src/platform/image_codec';
 import { UxLocalizations } from '../../../src/ux/ux_localizations';
+import { loadTranslations } from '../../../src/ux/translations/k_translations_map';
 import '../../../src/platform/typed_prefs';
 import { UxAppState } from '../../../src/app_state';
 
@@ -12,13 +14,7 @@ async function toPictureFile(name: string): Promise<string> {
   const url = pictures[`./pictures/${name}`];
   if (!url) throw new Error(`no picture ${name}`);
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('pictures', { create: true });
-  const file = await dir.getFileHandle(name, { create: true });
-  const w = await file.createWritable();
-  await w.write(bytes);
-  await w.close();
-  return `/pictures/${name}`;
+  return browserPictureStore.save(name, bytes);
 }
 
 async function timed<T>(f: () => Promise<T>): Promise<{ result: T; ms: number }> {
@@ -79,4 +75,6 @@ declare global {
 
 await new UxAppState().initializePersistedState();
 window.recognition = api;
+// The app loads the shown language's texts at start-up; so does this page.
+await loadTranslations('en');
 document.getElementById('status')!.textContent = 'ready';

@@ -1,5 +1,6 @@
 #!/bin/sh
 # Draws the recognition test pictures (ImageMagick from Debian: /usr/bin/convert).
+# The pictures are committed; the tests only read them and need none of these tools.
 # Run from this folder: sh make_pictures.sh
 set -e
 C=/usr/bin/convert

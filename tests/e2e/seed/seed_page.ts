@@ -27,5 +27,12 @@ async function signIn({ accessToken, refreshToken, user, language }: SeedSession
   appState().userId = id;
 }
 
-Object.assign(window, { __seed: { signIn } });
+/** How many rows the documents cache and the word list hold. */
+async function tableSizes(): Promise<{ docs: number; words: number }> {
+  await SQLiteManager.initialize();
+  const db = SQLiteManager.instance;
+  return { docs: (await db.getDocAiCount())[0]?.totalCount ?? 0, words: (await db.getWords()).length };
+}
+
+Object.assign(window, { __seed: { signIn, tableSizes } });
 document.body.dataset.ready = 'true';

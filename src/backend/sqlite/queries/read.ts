@@ -58,9 +58,17 @@ export async function performGetUser(db: SqliteDb): Promise<Record<string, unkno
   return db.query('SELECT * FROM user limit 1;\n');
 }
 
+/**
+ * The page is found on the createdAt index alone (skipping the offset costs no
+ * table reads), then its five rows are read; the count is a subquery run once.
+ * A window count instead would make SQLite read and sort every row. Equal
+ * createdAt texts keep one order across pages: the later insert first.
+ */
 export async function performGetDocs(db: SqliteDb, offset: number): Promise<GetDocsRow[]> {
   const rows = await db.query(
-    'SELECT *, count(*) OVER() AS totalCount \nFROM docai \nORDER BY createdAt DESC\nLIMIT ? OFFSET ?;\n',
+    'SELECT *, (SELECT COUNT(*) FROM docai) AS totalCount \nFROM docai \n' +
+      'WHERE rowid IN (SELECT rowid FROM docai ORDER BY createdAt DESC, rowid DESC LIMIT ? OFFSET ?)\n' +
+      'ORDER BY createdAt DESC, rowid DESC;\n',
     [DOCS_PAGE_SIZE, offset],
   );
   return rows.map((r) => new GetDocsRow(r));

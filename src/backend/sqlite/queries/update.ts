@@ -4,9 +4,6 @@ import type { SqlStatement, SqlValue, SqliteDb } from '../../../platform/sqlite_
 type Text = string | null | undefined;
 const v = (x: Text | number): SqlValue => (x === undefined ? null : x);
 
-/** SQLite's default limit of bound parameters in one statement. */
-export const MAX_BOUND_PARAMS = 32766;
-
 export interface UserColumns {
   id: Text; uniqueId: Text; accessToken: Text; refreshToken: Text; contactNumber: Text;
   firstName: Text; lastName: Text; email: Text; isNew: number | null | undefined; countryCode: Text;
@@ -66,37 +63,43 @@ export function textForm(x: unknown): string {
   return JSON.stringify(x);
 }
 
-/**
- * One multi-row INSERT per chunk so no statement passes the bound-parameter
- * limit; the chunks run in one transaction, so a list is stored whole or not at all.
- */
-export function bulkInsertStatements(head: string, width: number, rows: readonly SqlValue[][]): SqlStatement[] {
-  const group = `(${Array(width).fill('?').join(', ')})`;
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMS / width));
-  const out: SqlStatement[] = [];
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement);
-    out.push({ sql: `${head}${chunk.map(() => group).join(', ')}\n`, params: chunk.flat() });
-  }
-  return out;
-}
+/** A whole list as one bulk insert (`head` up to VALUES); run inside a batch, it is stored whole or not at all. */
+export const rowsInsert = (head: string, rows: SqlValue[][]): SqlStatement => ({ sql: head, rows });
 
+/** The entries of a server list; one that is not a map fails the whole list, before anything is written. */
 const asMaps = (list: unknown, what: string): Record<string, unknown>[] => {
   if (!Array.isArray(list)) throw new TypeError(`${what}: expected a list`);
-  return list.map((e) => (e !== null && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : {}));
+  return list.map((e, i) => {
+    if (e !== null && typeof e === 'object' && !Array.isArray(e)) return e as Record<string, unknown>;
+    throw new TypeError(`${what}: entry ${i} is not a map`);
+  });
 };
 
-export async function performInsertAllDocs(db: SqliteDb, json: string): Promise<void> {
+const DELETE_DOCS = 'DELETE FROM docai;\n';
+const DOC_KEYS = ['id', 'url', 'title', 'answer', 'key', 'createdAt', 'updatedAt', 'language'];
+
+/** The insert of a server document list; none for an empty list. */
+function docsInsert(json: string): SqlStatement[] {
   const docs = asMaps(JSON.parse(json), 'insertAllDocs');
-  if (docs.length === 0) return;
-  const keys = ['id', 'url', 'title', 'answer', 'key', 'createdAt', 'updatedAt', 'language'];
-  const rows = docs.map((d) => keys.map((k) => textForm(d[k])));
-  console.log(`flatValues: ${JSON.stringify(rows.flat())}`);
-  await db.batch(bulkInsertStatements(DOC_INSERT, keys.length, rows));
+  if (docs.length === 0) return [];
+  const rows = docs.map((d) => DOC_KEYS.map((k) => textForm(d[k])));
+  // Summaries and addresses are the user's: the log names the rows by id only.
+  console.log(`flatValues: ${rows.length} documents, ids ${JSON.stringify(rows.map((r) => r[0]))}`);
+  return [rowsInsert(DOC_INSERT, rows)];
+}
+
+export async function performInsertAllDocs(db: SqliteDb, json: string): Promise<void> {
+  const insert = docsInsert(json);
+  if (insert.length > 0) await db.batch(insert);
+}
+
+/** Empties the table and stores the list in one transaction: a reload in between cannot leave it empty. */
+export async function performReplaceAllDocs(db: SqliteDb, json: string): Promise<void> {
+  await db.batch([{ sql: DELETE_DOCS }, ...docsInsert(json)]);
 }
 
 export async function performDeleteAllDocs(db: SqliteDb): Promise<void> {
-  await db.query('DELETE FROM docai;\n');
+  await db.query(DELETE_DOCS);
 }
 
 export async function performInsertOCRText(db: SqliteDb, t: { summary: Text; createdAt: Text; title: Text }): Promise<void> {
@@ -111,27 +114,50 @@ export async function performDeleteAllOCRText(db: SqliteDb): Promise<void> {
   await db.query('DELETE FROM scan_ocr_text;\n');
 }
 
+const DELETE_WORDS = 'DELETE from translated_words;\n';
 const WORD_KEYS = ['id', 'name', 'code', 'englishWord', 'translatedWord', 'createdAt', 'updatedAt'];
 
-export async function performInsertWords(db: SqliteDb, words: unknown): Promise<void> {
+function wordsInsert(words: unknown): SqlStatement[] {
   const list = asMaps(words, 'insertWords');
-  if (list.length === 0) return;
+  if (list.length === 0) return [];
   const rows = list.map((w) => WORD_KEYS.map((k) => textForm(w[k])));
-  await db.batch(bulkInsertStatements(`INSERT INTO translated_words (${WORD_KEYS.join(', ')}) \nVALUES `, WORD_KEYS.length, rows));
+  return [rowsInsert(`INSERT INTO translated_words (${WORD_KEYS.join(', ')}) \nVALUES `, rows)];
+}
+
+export async function performInsertWords(db: SqliteDb, words: unknown): Promise<void> {
+  const insert = wordsInsert(words);
+  if (insert.length > 0) await db.batch(insert);
+}
+
+/** Empties the word table and stores the list in one transaction. */
+export async function performReplaceAllWords(db: SqliteDb, words: unknown): Promise<void> {
+  await db.batch([{ sql: DELETE_WORDS }, ...wordsInsert(words)]);
 }
 
 export async function performDeleteAllWords(db: SqliteDb): Promise<void> {
-  await db.query('DELETE from translated_words;\n');
+  await db.query(DELETE_WORDS);
+}
+
+const DELETE_LANGUAGES = 'DELETE from language;\n';
+
+function languagesInsert(languages: unknown): SqlStatement[] {
+  const list = asMaps(languages, 'insertAllLanguages');
+  if (list.length === 0) return [];
+  console.log(`inpValues: ${JSON.stringify(list)}`);
+  const rows = list.map((l) => [textForm(l.id), textForm(l.languageName), textForm(l.languageCode), l.isOffline === true ? 1 : 0]);
+  return [rowsInsert('INSERT INTO language (id, languageName, languageCode, isOffline) \nVALUES ', rows)];
 }
 
 export async function performInsertAllLanguages(db: SqliteDb, languages: unknown): Promise<void> {
-  const list = asMaps(languages, 'insertAllLanguages');
-  if (list.length === 0) return;
-  console.log(`inpValues: ${JSON.stringify(list)}`);
-  const rows = list.map((l) => [textForm(l.id), textForm(l.languageName), textForm(l.languageCode), l.isOffline === true ? 1 : 0]);
-  await db.batch(bulkInsertStatements('INSERT INTO language (id, languageName, languageCode, isOffline) \nVALUES ', 4, rows));
+  const insert = languagesInsert(languages);
+  if (insert.length > 0) await db.batch(insert);
+}
+
+/** Empties the language table and stores the list in one transaction. */
+export async function performReplaceAllLanguages(db: SqliteDb, languages: unknown): Promise<void> {
+  await db.batch([{ sql: DELETE_LANGUAGES }, ...languagesInsert(languages)]);
 }
 
 export async function performDeleteAllLanguages(db: SqliteDb): Promise<void> {
-  await db.query('DELETE from language;\n');
+  await db.query(DELETE_LANGUAGES);
 }

@@ -5,9 +5,9 @@
 import { platform } from '../../../platform/platform';
 import '../../../platform/image_codec';
 import '../../../platform/tflite_runtime';
-import type { DecodedPicture } from '../../../platform/image_codec';
+import { scaleBilinearRgba, type DecodedPicture } from '../../../platform/image_codec';
 import type { TfliteModel } from '../../../platform/tflite_runtime';
-import { resizeBilinearFloat } from './pixels';
+import { rgbaToFloat } from './pixels';
 import type { DetectedObject } from './rules';
 import { OBJECT_LABELER_ANCHORS, OBJECT_LABELER_BOX_CODER, decodeSsd, ssdAnchors, type Anchor } from './ssd';
 import type { InputImage } from './input_image';
@@ -33,6 +33,7 @@ export const OBJECT_DETECTOR_OPTIONS: ObjectDetectorOptions = {
 
 /** How long each stage of the last `processImage` took, in ms (for the benchmark). */
 export interface StageTimes {
+  /** Reading the picture at the model's input size. */
   decode: number;
   preprocess: number;
   inference: number;
@@ -51,6 +52,7 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   private readonly boxesOut: number;
   private readonly classesOut: number;
   lastTimes: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
+  private tensor: Float32Array<ArrayBuffer> | null = null;
 
   private constructor(
     private readonly model: TfliteModel,
@@ -87,22 +89,30 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   }
 
   async processImage(image: InputImage): Promise<DetectedObject[]> {
-    const codec = platform().imageCodec;
-    let t = performance.now();
-    const picture = await codec.decode(await codec.read(image.filePath));
+    const t = performance.now();
+    // Scaled straight to the model's input: the full-size pixels are never needed.
+    const picture = await platform().imageCodec.scaleFile(image.filePath, this.inputW, this.inputH);
     if (!picture) throw new Error(`not a picture: ${image.filePath}`);
     const times: StageTimes = { decode: performance.now() - t, preprocess: 0, inference: 0, postprocess: 0 };
-    const objects = await this.detect(picture, times);
+    const objects = await this.run(picture.data, picture.width, picture.height, times);
     this.lastTimes = times;
     return objects;
   }
 
   /** Detects objects in decoded (upright) pixels; boxes come back in the picture's pixels. */
   async detect(picture: DecodedPicture, times?: StageTimes): Promise<DetectedObject[]> {
-    let t = performance.now();
-    const input = resizeBilinearFloat(picture.data, picture.width, picture.height, this.inputW, this.inputH, -1, 1);
+    const scaled = scaleBilinearRgba(picture.data, picture.width, picture.height, this.inputW, this.inputH);
+    return this.run(scaled, picture.width, picture.height, times);
+  }
+
+  /** Runs the model on RGBA pixels at its input size, of a picture `width` x `height`. */
+  private async run(input: ArrayLike<number>, width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
+    const t = performance.now();
+    // The interpreter copies its input, so one buffer serves every frame.
+    this.tensor ??= new Float32Array(this.inputW * this.inputH * 3);
+    const tensor = rgbaToFloat(input, this.inputW, this.inputH, -1, 1, this.tensor);
     const t1 = performance.now();
-    const outputs = await this.model.run([input]);
+    const outputs = await this.model.run([tensor]);
     const t2 = performance.now();
     const raw = decodeSsd(outputs[this.boxesOut], outputs[this.classesOut], this.anchors, OBJECT_LABELER_BOX_CODER, {
       numClasses: this.labels.length,
@@ -115,10 +125,10 @@ export class ObjectLabeler implements ObjectDetectorEngine {
     const clamp = (v: number) => Math.min(Math.max(v, 0), 1);
     const objects = raw.map((d) => ({
       boundingBox: {
-        left: clamp(d.box.xmin) * picture.width,
-        top: clamp(d.box.ymin) * picture.height,
-        right: clamp(d.box.xmax) * picture.width,
-        bottom: clamp(d.box.ymax) * picture.height,
+        left: clamp(d.box.xmin) * width,
+        top: clamp(d.box.ymin) * height,
+        right: clamp(d.box.xmax) * width,
+        bottom: clamp(d.box.ymax) * height,
       },
       labels: d.classes.map((c) => ({ text: this.labels[c.index], confidence: c.score, index: c.index })),
     }));

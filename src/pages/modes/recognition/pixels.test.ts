@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resizeBilinearFloat, resizeNearestRgb, rgbaToRgb } from './pixels';
+import { resizeNearestRgb, rgbaToFloat, rgbaToRgb } from './pixels';
+import { scaleBilinearRgba } from '../../../platform/image_codec';
 
 /** A w × h RGBA picture whose pixel (x, y) is (x, y, 10x + y, 255). */
 function coded(w: number, h: number): Uint8Array {
@@ -44,16 +45,13 @@ it('rgbaToRgb drops the alpha channel', () => {
   expect(Array.from(rgbaToRgb(new Uint8Array([1, 2, 3, 255, 4, 5, 6, 0]), 2, 1))).toEqual([1, 2, 3, 4, 5, 6]);
 });
 
-describe('resizeBilinearFloat', () => {
-  it('maps 0..255 onto -1..1', () => {
-    const src = new Uint8Array([0, 255, 51, 255, 0, 255, 51, 255]);
-    const out = resizeBilinearFloat(src, 2, 1, 2, 1);
-    expect(Array.from(out).map((v) => Math.round(v * 100) / 100)).toEqual([-1, 1, -0.6, -1, 1, -0.6]);
-  });
+it('rgbaToFloat maps 0..255 onto -1..1', () => {
+  const src = new Uint8Array([0, 255, 51, 255, 0, 255, 51, 255]);
+  const out = rgbaToFloat(src, 2, 1);
+  expect(Array.from(out).map((v) => Math.round(v * 100) / 100)).toEqual([-1, 1, -0.6, -1, 1, -0.6]);
+});
 
-  it('blends neighbours when shrinking', () => {
-    const src = new Uint8Array([0, 0, 0, 255, 255, 255, 255, 255]);
-    const out = resizeBilinearFloat(src, 2, 1, 1, 1, 0, 255);
-    expect(Array.from(out)).toEqual([127.5, 127.5, 127.5]);
-  });
+it('scaleBilinearRgba blends neighbours when shrinking', () => {
+  const src = new Uint8Array([0, 0, 0, 255, 255, 255, 255, 255]);
+  expect(Array.from(scaleBilinearRgba(src, 2, 1, 1, 1))).toEqual([128, 128, 128, 255]);
 });

@@ -39,43 +39,17 @@ export function rgbaToRgb(rgba: ArrayLike<number>, w: number, h: number): Uint8A
 }
 
 /**
- * Bilinear resize (pixel centres aligned) of RGBA pixels to an RGB float
- * tensor of outW × outH with values mapped from 0..255 to [lo, hi].
+ * RGBA pixels to an RGB float tensor with values mapped from 0..255 to
+ * [lo, hi], written into `out` when it is given (a buffer reused per frame).
  */
-export function resizeBilinearFloat(
-  rgba: ArrayLike<number>,
-  w: number,
-  h: number,
-  outW: number,
-  outH: number,
-  lo = -1,
-  hi = 1,
-): Float32Array {
-  const out = new Float32Array(outW * outH * 3);
-  const scale = (hi - lo) / 255;
-  const sxr = w / outW;
-  const syr = h / outH;
-  for (let y = 0; y < outH; y++) {
-    const fy = Math.min(Math.max((y + 0.5) * syr - 0.5, 0), h - 1);
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, h - 1);
-    const wy = fy - y0;
-    for (let x = 0; x < outW; x++) {
-      const fx = Math.min(Math.max((x + 0.5) * sxr - 0.5, 0), w - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, w - 1);
-      const wx = fx - x0;
-      const a = (y0 * w + x0) * 4;
-      const b = (y0 * w + x1) * 4;
-      const c = (y1 * w + x0) * 4;
-      const e = (y1 * w + x1) * 4;
-      const d = (y * outW + x) * 3;
-      for (let k = 0; k < 3; k++) {
-        const top = rgba[a + k] * (1 - wx) + rgba[b + k] * wx;
-        const bottom = rgba[c + k] * (1 - wx) + rgba[e + k] * wx;
-        out[d + k] = lo + (top * (1 - wy) + bottom * wy) * scale;
-      }
-    }
+export function rgbaToFloat(rgba: ArrayLike<number>, w: number, h: number, lo = -1, hi = 1, out = new Float32Array(w * h * 3)): Float32Array {
+  const value = new Float32Array(256);
+  for (let v = 0; v < 256; v++) value[v] = lo + (v * (hi - lo)) / 255;
+  const n = w * h * 4;
+  for (let i = 0, d = 0; i < n; i += 4, d += 3) {
+    out[d] = value[rgba[i]];
+    out[d + 1] = value[rgba[i + 1]];
+    out[d + 2] = value[rgba[i + 2]];
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The recognition operations on the real runtimes: LiteRT.js on the extracted
 // object labeler and on generated currency gates, tesseract.js on drawn text.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -137,6 +137,8 @@ describe('text recognition with tesseract', () => {
       expect(model.hindiRecognizer?.available).toBe(languageFile('devanagari') !== null);
       expect(await model.detectCurrencyWithText(pic('note_500.jpg'))).toBe('Five Hundred Rupees');
       expect(await model.detectCurrencyWithText(pic('grey.png'))).toBe(' ');
+      // The Devanagari recogniser's guesses at Latin letters are not taken for text.
+      expect(await model.hindiRecognizer!.recognize(readFileSync(`${PICTURES}/note_500.jpg`))).toBe('');
     } finally {
       model.dispose();
     }

@@ -65,6 +65,7 @@ describe('textAddition', () => {
     ['one line', 'HELLO WORLD', ' detected Text: HELLO WORLD'],
     ['60 words keep the first 50', words(60).join(' '), ` detected Text: ${words(50).join(' ')}`],
     ['line breaks stay inside pieces', 'a\nb c', ' detected Text: a\nb c'],
+    ["the recogniser's closing line break is not spoken", 'HELLO\nWORLD\n', ' detected Text: HELLO\nWORLD'],
     ['double blanks make empty pieces that count', `a  ${words(49).join(' ')}`, ` detected Text: a  ${words(48).join(' ')}`],
   ])('%s', (_name, text, expected) => expect(textAddition(text)).toBe(expected));
 });
@@ -87,6 +88,8 @@ describe('currencyGate', () => {
   it.each<[string, number[], number, boolean]>([
     ['count 0', scores(0.9), 0, false],
     ['best score exactly 0.2', scores(0.2), 1, false],
+    ["the model's own float32 0.2", Array.from(Float32Array.of(0.2, ...new Array(24).fill(0))), 1, false],
+    ['the float32 just above 0.2', [Math.fround(0.2) + 2 ** -25, ...new Array(24).fill(0)], 1, true],
     ['score 0.21', scores(0.21), 1, true],
     ['a passing score beyond the count', [0.1, 0.9, ...new Array(23).fill(0)], 1, false],
     ['a passing score within the count', [0.1, 0.9, ...new Array(23).fill(0)], 2, true],

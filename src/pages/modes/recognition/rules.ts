@@ -85,11 +85,13 @@ export const MAX_TEXT_PIECES = 50;
 /**
  * What Object mode adds for the text seen: " " when there is none, else
  * " detected Text: " and the first 50 pieces of the text split at single
- * blanks (line breaks stay inside the pieces).
+ * blanks (line breaks stay inside the pieces). The text is trimmed first: the
+ * recogniser's closing line break is not spoken.
  */
 export function textAddition(recognised: string): string {
-  if (recognised.trim() === '') return ' ';
-  const text = recognised.split(' ').slice(0, MAX_TEXT_PIECES).join(' ');
+  const trimmed = recognised.trim();
+  if (trimmed === '') return ' ';
+  const text = trimmed.split(' ').slice(0, MAX_TEXT_PIECES).join(' ');
   return ` detected Text: ${text}`;
 }
 
@@ -139,8 +141,9 @@ export const CURRENCY_SCORE_THRESHOLD = 0.2;
 
 /**
  * The currency gate over the model's outputs: some detection i < count has a
- * score strictly above 0.2. Only the first 25 detections exist. `log` gets
- * one line per detection looked at.
+ * score strictly above 0.2. The scores are float32, so the threshold is too:
+ * the model's own 0.2 does not pass. Only the first 25 detections exist.
+ * `log` gets one line per detection looked at.
  */
 export function currencyGate(
   scores: ArrayLike<number>,
@@ -149,9 +152,10 @@ export function currencyGate(
   log: (line: string) => void = () => {},
 ): boolean {
   const n = Math.min(count, scores.length);
+  const threshold = Math.fround(CURRENCY_SCORE_THRESHOLD);
   for (let i = 0; i < n; i++) {
     log(`Currency: ${Math.trunc(classes[i] ?? 0)} - ${scores[i]}`);
-    if (scores[i] > CURRENCY_SCORE_THRESHOLD) return true;
+    if (Math.fround(scores[i]) > threshold) return true;
   }
   return false;
 }
