@@ -20,7 +20,7 @@ afterAll(async () => { await browser?.close(); });
 
 type Shell = {
   setDarkModeSetting(m: string): void;
-  router(): { go(l: string): void; location: string };
+  router(): { go(l: string): void; goNamed(n: string, o: { queryParameters: Record<string, string> }): void; location: string };
 };
 const shell = <T,>(page: Page, fn: (s: Shell) => T) =>
   page.evaluate(`(${fn.toString()})(window.__orvellaShell)`) as Promise<Awaited<T>>;
@@ -216,6 +216,12 @@ const go = (path: string): PageState['open'] => async (page) => {
   await settle(page, path);
 };
 
+/** A page whose parameters the router keeps out of the address. */
+const goNamed = (name: string, path: string, query: Record<string, string>): PageState['open'] => async (page) => {
+  await shell(page, new Function('s', `s.router().goNamed(${JSON.stringify(name)}, { queryParameters: ${JSON.stringify(query)} })`) as (s: Shell) => void);
+  await settle(page, path);
+};
+
 async function check(page: Page, state: PageState, findings: string[]): Promise<void> {
   const add = (kind: string, list: string[]) => { for (const f of list) findings.push(`${state.name} [${kind}] ${f}`); };
   for (const theme of ['light', 'dark'] as const) {
@@ -261,7 +267,7 @@ it('every page state: axe, targets, focus and reflow in both themes', async () =
     { name: 'tutor history, empty', open: go('/aITutorHistory') },
     { name: 'documents, empty', open: go('/docAI') },
     { name: 'pictara', open: go('/pictara') },
-    { name: 'picture chat, empty', open: go('/oculixQandA?conversationId=c-access&summary=A%20cup') },
+    { name: 'picture chat, empty', open: goNamed('OculixQandA', '/oculixQandA', { conversationId: 'c-access', summary: 'A cup' }) },
   ];
   const findings: string[] = [];
   for (const s of states) await check(page, s, findings);
@@ -302,7 +308,7 @@ it('every page state: axe, targets, focus and reflow in both themes', async () =
         await page.locator('input[inputmode="numeric"]').fill('9876543210');
       },
     },
-    { name: 'one-time code', open: go('/verifyOTP?contactNumber=9876543210') },
+    { name: 'one-time code', open: goNamed('VerifyOTP', '/verifyOTP', { contactNumber: '9876543210' }) },
   ];
   for (const s of signedOut) await check(out.page, s, findings);
   await out.context.close();
