@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import { configure } from '@testing-library/dom';
 import { resetPlatform } from './platform/platform';
+import { clearSnackbars } from './ux/ux_util';
 import { loadAllTranslations } from './ux/translations/k_translations_map';
 
 // The app loads each language's texts when it is first shown; tests read any language at once.
@@ -11,4 +12,6 @@ configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   resetPlatform();
+  // Snack bars wait their turn: none may carry over into the next test.
+  clearSnackbars();
 });

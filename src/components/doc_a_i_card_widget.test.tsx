@@ -27,15 +27,15 @@ function renderCard(over: Partial<DocAICardWidgetProps> = {}) {
 const query = (location: string) => Object.fromEntries(new URL(location, 'http://x').searchParams);
 
 describe('DocAICardWidget', () => {
-  it('names the card by its title only and shows the upload time', () => {
+  it('names the card by what it shows: the title and the upload time', () => {
     renderCard();
-    const card = screen.getByRole('button', { name: 'Lease.pdf' });
-    expect(card.textContent).toContain('Uploaded on : 05-03-2024 14:05:09 PM');
+    const card = screen.getByRole('button', { name: 'Lease.pdf, Uploaded on : 05-03-2024 14:05:09 PM' });
+    expect(card.textContent).toBe('Lease.pdfUploaded on : 05-03-2024 14:05:09 PM');
   });
 
   it('names a card without a title by the N/A it shows', () => {
     renderCard({ title: '' });
-    expect(screen.getByRole('button', { name: 'N/A' }).textContent).toContain('N/A');
+    expect(screen.getByRole('button', { name: /^N\/A, Uploaded on/ }).textContent).toContain('N/A');
   });
 
   it('Ask opens the question page with the entry', async () => {
@@ -56,7 +56,7 @@ describe('DocAICardWidget', () => {
     const { props } = renderCard();
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Summary' })); });
     expect(props.onTap).toHaveBeenCalledTimes(1);
-    await act(async () => { fireEvent.keyDown(screen.getByRole('button', { name: 'Lease.pdf' }), { key: 'Enter' }); });
+    await act(async () => { fireEvent.keyDown(screen.getByRole('button', { name: /^Lease\.pdf, / }), { key: 'Enter' }); });
     expect(props.onTap).toHaveBeenCalledTimes(2);
     const del = screen.getByRole('button', { name: 'Delete' });
     await act(async () => { fireEvent.click(del); fireEvent.click(del); });

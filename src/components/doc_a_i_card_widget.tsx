@@ -42,6 +42,7 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
   const lang = useLanguageCode();
   const nav = useNav();
   const shownTitle = title === '' ? 'N/A' : title;
+  const uploaded = `Uploaded on : ${dateTimeFormat(kCardDatePattern, createdAt, lang)}`;
   const canAsk = (documentKey ?? '') !== '';
 
   const buttonOptions: UxButtonOptions = {
@@ -76,7 +77,8 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
 
   const share = (n: number, child: ReactNode) => (
     // The buttons' taps are theirs alone, never also the card's.
-    <div style={{ flexGrow: n, flexShrink: 1, flexBasis: 0, minWidth: 0 }} data-share={n} onClick={(e: MouseEvent) => e.stopPropagation()}>
+    // Never narrower than its label: on a narrow screen the buttons go onto further rows instead.
+    <div style={{ flexGrow: n, flexShrink: 1, flexBasis: 0, minWidth: 'max-content' }} data-share={n} onClick={(e: MouseEvent) => e.stopPropagation()}>
       {child}
     </div>
   );
@@ -90,15 +92,15 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
         <div aria-hidden style={{ flex: 'none', width: 48, height: 48, borderRadius: 8, background: theme.iconBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <DescriptionOutlined sx={{ color: theme.iconColor, fontSize: 28 }} />
         </div>
-        {/* One node for the screen reader: the title, never the date. */}
-        <div role="button" tabIndex={0} aria-label={shownTitle} onKeyDown={onCardKey} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {/* One node for the screen reader, named by what it shows: the title and the date. */}
+        <div role="button" tabIndex={0} aria-label={`${shownTitle}, ${uploaded}`} onKeyDown={onCardKey} style={{ flex: 1, minWidth: 0, minHeight: 48, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
           <FitText aria-hidden text={shownTitle} style={{ ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontWeight: 700 }), userSelect: 'text' }} />
           <span aria-hidden style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0) }}>
-            {`Uploaded on : ${dateTimeFormat(kCardDatePattern, createdAt, lang)}`}
+            {uploaded}
           </span>
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 4 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {canAsk
           ? share(kCardButtonShares.ask,
             <UxButtonWidget text={t('vmex4t7w')} icon={<QuestionAnswerOutlined sx={iconSx} />} onPressed={ask} options={buttonOptions} style={{ width: '100%' }} />)

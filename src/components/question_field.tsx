@@ -31,7 +31,6 @@ export function QuestionField({ controller, hint, onTyped, fontSize, color }: Qu
         flex: 1,
         minWidth: 0,
         border: 'none',
-        outline: 'none',
         resize: 'none',
         background: 'transparent',
         padding: '8px 12px',

@@ -309,6 +309,44 @@ export function useResolvedBrightness(mode: ThemeMode): Brightness {
 
 export const kThemeChangeMs = 200;
 
+/** The smallest tap area of a control, in CSS px, whatever size it is drawn at. */
+export const kMinTarget = 48;
+
+// A box of at least kMinTarget each way, centred on its control, that takes the control's taps.
+const hitArea = {
+  content: '""',
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: `max(100%, ${kMinTarget}px)`,
+  height: `max(100%, ${kMinTarget}px)`,
+  transform: 'translate(-50%, -50%)',
+} as const;
+
+/**
+ * Rules for every page: a focus ring that reads on the theme's background on
+ * every control reached by keyboard (or by a screen reader's focus), and tap
+ * areas of at least kMinTarget. A control's drawn size stays as the page gives it.
+ */
+export function accessibilityRules(theme: UxTheme): Record<string, unknown> {
+  const ring = { outline: `3px solid ${theme.primaryText}`, outlineOffset: 2 };
+  return {
+    // Headings and page roots take the focus when a page opens: they are not controls.
+    ':focus-visible:not([tabindex="-1"]), [role="radio"]:focus-visible': ring,
+    // A text field shows the ring on its box, where its border is drawn.
+    '.MuiInputBase-input:focus-visible, .MuiSelect-select:focus-visible': { outline: 'none' },
+    '.MuiInputBase-root.Mui-focused': ring,
+    '.MuiButtonBase-root::after, button.ux-target::after, a.ux-target::after': hitArea,
+    'button.ux-target, a.ux-target': { position: 'relative' },
+    // A field takes taps on its whole box; its own text stays above, so a tap there places the caret.
+    '.MuiInputBase-root:not(:has(> .MuiSelect-select))': { isolation: 'isolate' },
+    '.MuiInputBase-root:not(.MuiInput-underline):not(.MuiFilledInput-root):not(:has(> .MuiSelect-select))::before': {
+      ...hitArea,
+      zIndex: -1,
+    },
+  };
+}
+
 /** Applies a theme mode below it: the brightness `useUxTheme` follows and a matching MUI theme. */
 export function UxThemeProvider({ mode, children }: { mode: ThemeMode; children?: ReactNode }) {
   const brightness = useResolvedBrightness(mode);
@@ -321,7 +359,10 @@ export function UxThemeProvider({ mode, children }: { mode: ThemeMode; children?
         transitions: { duration: { standard: kThemeChangeMs } },
         components: {
           MuiCssBaseline: {
-            styleOverrides: { body: { transition: `background-color ${kThemeChangeMs}ms, color ${kThemeChangeMs}ms` } },
+            styleOverrides: {
+              body: { transition: `background-color ${kThemeChangeMs}ms, color ${kThemeChangeMs}ms` },
+              ...accessibilityRules(UxTheme.of(brightness)),
+            },
           },
         },
       }),

@@ -273,32 +273,52 @@ export interface SnackbarSpec {
 let snack: SnackbarSpec | null = null;
 let snackVersion = 0;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
+// Waiting messages, shown one after another: each one is seen and announced for its whole duration.
+const snackQueue: SnackbarSpec[] = [];
+let snackIds = 0;
 const snackListeners = new Set<() => void>();
 const emitSnack = () => {
   snackVersion++;
   for (const l of [...snackListeners]) l();
 };
 
-/** Shows a message at the bottom for `durationMs` (4 s unless given), replacing any shown one. */
+function showNextSnack(): void {
+  snack = snackQueue.shift() ?? null;
+  emitSnack();
+  const shown = snack;
+  if (shown) {
+    snackTimer = setTimeout(() => {
+      if (snack?.id === shown.id) hideSnackbar();
+    }, shown.durationMs);
+  }
+}
+
+/** Shows a message at the bottom for `durationMs` (4 s unless given), after the ones already shown or waiting. */
 export function showSnackbar(
   message: string,
   opts: { durationMs?: number; backgroundColor?: string; textColor?: string } = {},
 ): void {
-  if (snackTimer) clearTimeout(snackTimer);
-  const spec: SnackbarSpec = { id: snackVersion + 1, message, durationMs: opts.durationMs ?? 4000, backgroundColor: opts.backgroundColor, textColor: opts.textColor };
-  snack = spec;
-  emitSnack();
-  snackTimer = setTimeout(() => {
-    if (snack?.id === spec.id) hideSnackbar();
-  }, spec.durationMs);
+  snackQueue.push({ id: ++snackIds, message, durationMs: opts.durationMs ?? 4000, backgroundColor: opts.backgroundColor, textColor: opts.textColor });
+  if (snack === null) showNextSnack();
 }
 
+/** Hides the shown message; the next waiting one, if any, is shown. */
 export function hideSnackbar(): void {
   if (snackTimer) clearTimeout(snackTimer);
   snackTimer = null;
   if (snack === null) return;
-  snack = null;
-  emitSnack();
+  showNextSnack();
+}
+
+/** Hides the shown message and drops the waiting ones. */
+export function clearSnackbars(): void {
+  snackQueue.length = 0;
+  hideSnackbar();
+}
+
+/** The shown snack bar, then the waiting ones in the order they will show. */
+export function queuedSnackbars(): readonly SnackbarSpec[] {
+  return snack ? [snack, ...snackQueue] : [];
 }
 
 /** The shown snack bar, or null. */

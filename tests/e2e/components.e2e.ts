@@ -102,9 +102,11 @@ describe('component kit', () => {
     expect(spinner).toEqual(['23px', '23px']);
     expect((await events(page)).filter((e) => e === 'save')).toHaveLength(1);
     await expect.poll(() => save.getAttribute('aria-busy'), { timeout: 15000 }).toBeNull();
-    // A label too long for its fixed width shrinks to 12 px and ends with an ellipsis.
-    const long = page.getByRole('button', { name: 'A label far too long to fit at its size' }).locator('span').first();
-    expect(await long.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).textOverflow])).toEqual(['12px', 'ellipsis']);
+    // A label too long for its fixed width keeps its size and wraps: the button grows, nothing is cut.
+    const longButton = page.getByRole('button', { name: 'A label far too long to fit at its size' });
+    const long = longButton.locator('span').first();
+    expect(await long.evaluate((e) => [getComputedStyle(e).fontSize, e.scrollWidth <= e.clientWidth])).toEqual(['14px', true]);
+    expect((await longButton.boundingBox())!.height).toBeGreaterThan(40);
     expect(await page.getByRole('button', { name: 'Disabled' }).locator('span').first().evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
     await page.getByRole('combobox', { name: 'Language' }).click();
     await page.getByRole('listbox').waitFor();

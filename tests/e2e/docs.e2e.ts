@@ -87,7 +87,7 @@ it('upload a PDF, hear its summary, ask about it and remove it', async () => {
   await onPage(page, '/docAISummary', 'lease.pdf');
   await page.getByRole('button', { name: 'Back' }).click();
   await onPage(page, '/docAI', 'Doc AI');
-  const card = page.getByRole('button', { name: 'lease.pdf', exact: true });
+  const card = page.getByRole('button', { name: /^lease\.pdf, Uploaded on : / });
   await card.waitFor();
   await expectAccessible(page, 'document list with a document');
   await page.getByRole('button', { name: 'Delete' }).click();

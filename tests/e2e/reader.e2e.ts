@@ -59,7 +59,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
     await run(page, "void window.__orvellaShell.router().pushNamed('SavedFiles')");
     await top(page).getByRole('heading', { level: 1, name: 'Saved Files' }).waitFor({ state: 'attached' });
     await speech.waitFor('Saved files. Saved files from text mode will appear here.');
-    const card = top(page).getByRole('button', { name: 'Text Summary', exact: true });
+    const card = top(page).getByRole('button', { name: /^Text Summary, Uploaded on : / });
     await card.waitFor();
     expect(await top(page).getByRole('listitem').count()).toBe(1);
     await expectAccessible(page, 'saved texts');
@@ -100,7 +100,7 @@ describe('reading a recognised text, saving it and finding it again', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await snack(page, 'Text saved successfully.');
     await run(page, "void window.__orvellaShell.router().pushNamed('SavedFiles')");
-    await top(page).getByRole('button', { name: 'Text Summary', exact: true }).waitFor();
+    await top(page).getByRole('button', { name: /^Text Summary, Uploaded on : / }).waitFor();
     await expectAccessible(page, 'saved texts, dark');
     await context.close();
   });

@@ -19,7 +19,8 @@ export function CustomAppBar({ title, actions }: CustomAppBarProps) {
   const nav = useNav();
   return (
     <AppBar position="static" elevation={0} sx={{ background: theme.headerColor, color: theme.primaryText }}>
-      <Toolbar disableGutters sx={{ minHeight: `${kAppBarHeight}px !important`, height: kAppBarHeight, px: 1, gap: 1 }}>
+      {/* A long title (narrow screen, large text) wraps and the bar grows: it is never cut off. */}
+      <Toolbar disableGutters sx={{ minHeight: `${kAppBarHeight}px !important`, height: 'auto', px: 1, gap: 1 }}>
         <UxIconButton
           label="Back"
           icon={<ArrowBack sx={{ color: theme.primaryText }} />}
@@ -27,7 +28,7 @@ export function CustomAppBar({ title, actions }: CustomAppBarProps) {
           buttonSize={48}
           onPressed={() => nav.safePop()}
         />
-        <div aria-hidden style={{ ...overrideStyle(theme.headlineMedium, 'Roboto', 0, { color: theme.primaryText, fontSize: 22 }), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div aria-hidden style={{ ...overrideStyle(theme.headlineMedium, 'Roboto', 0, { color: theme.primaryText, fontSize: 22 }), flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
           {title}
         </div>
         {actions}

@@ -19,7 +19,7 @@ import { memorySecretStore } from '../../platform/secret_store';
 import { MemorySqliteFiles, databaseFromSql } from '../../platform/sqlite_memory';
 import { memoryPrefs } from '../../platform/typed_prefs';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
-import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
+import { currentSnackbar, hideSnackbar, queuedSnackbars } from '../../ux/ux_util';
 import { AITutorModel, kTutorGreeting, type AnswerVariant } from './a_i_tutor_model';
 import { TextController } from '../../ux/ux_controllers';
 
@@ -261,7 +261,8 @@ describe('asking', () => {
     expect(currentSnackbar()?.message).toBe('Something went wrong.');
     expect(m.messages.at(-1)?.text).toBe('Something went wrong.');
     await m.onRetry(3);
-    expect(currentSnackbar()?.message).toBe('Busy now');
+    // Shown after the first one has had its time.
+    expect(queuedSnackbars().map((s) => s.message)).toEqual(['Something went wrong.', 'Busy now']);
     expect(m.messages.at(-1)?.text).toBe('Busy now');
     expect(m.messages).toHaveLength(4);
     expect(m.hasError).toBe(true);

@@ -17,7 +17,8 @@ import { FakeViewport, type Viewport } from '../../platform/viewport';
 import { testNavigator, TestRouter } from '../../components/testing/test_router';
 import { wrapWithModel } from '../../ux/ux_model';
 import { AITutorModel, kTutorGreeting } from './a_i_tutor_model';
-import { AITutorWidget } from './a_i_tutor_widget';
+import { AITutorWidget, newChatName } from './a_i_tutor_widget';
+import { kTranslationCodes, translationText } from '../../ux/translations/k_translations_map';
 import { ResponseStreamMessage } from '../../backend/api_requests/api_streaming';
 import { ChatMessageWidget } from '../../components/chat_message_widget';
 
@@ -208,4 +209,11 @@ describe('AITutorWidget', () => {
     await wait(5);
     expect(speech.utterances.at(-1)?.state).toBe('cancelled');
   });
+});
+
+// A control's name holds the text it shows, in every language (a voice-control user says what they see).
+it.each(kTranslationCodes.map((c) => [c, translationText('wzesgmcz', c)]))('the New Chat control is named by its shown text (%s)', (lang, shown) => {
+  expect(shown).not.toBe('');
+  expect(newChatName(shown)).toContain(shown);
+  if (lang === 'en') expect(newChatName(shown)).toBe('New Chat');
 });

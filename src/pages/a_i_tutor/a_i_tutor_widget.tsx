@@ -30,6 +30,11 @@ export interface AITutorProps { conversationId?: string | null }
 const kFieldDebounceMs = 200;
 const kOnPrimaryText = argbToCss(0xff020202);
 
+/** The New Chat control's name: it holds the text shown under its icon. */
+export function newChatName(shown: string): string {
+  return 'New Chat'.includes(shown) ? 'New Chat' : shown;
+}
+
 export function AITutorWidget({ conversationId }: AITutorProps) {
   const model = useCreateModel(AITutorModel);
   if (!model.msgInputTextController) model.msgInputTextController = new TextController();
@@ -231,7 +236,8 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 {slot}
               </div>
               <ButtonBase
-                aria-label="New Chat"
+                // Named by the text it shows (WCAG 2.5.3); in English that reads "New Chat".
+                aria-label={newChatName(t('wzesgmcz'))}
                 disableRipple
                 onClick={onNewChat}
                 sx={{ width: 60, height: 70, flex: 'none', display: 'flex', flexDirection: 'column', gap: '2px', color: iconColor, borderRadius: '8px' }}

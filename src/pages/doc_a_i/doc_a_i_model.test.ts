@@ -5,7 +5,7 @@ import { resetEnvConfig } from '../../backend/api_requests/env_config';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
-import { currentSnackbar } from '../../ux/ux_util';
+import { currentSnackbar, queuedSnackbars } from '../../ux/ux_util';
 import { DocAIModel, cacheForm, scrollWantsMore, type ScrollMetrics } from './doc_a_i_model';
 import {
   RecordingNav, cachedDocument, flush, pdfPick, serverDocument, setUpSignedIn, standInControls, type Fakes, type SignedInUser,
@@ -216,7 +216,7 @@ describe('New Document', () => {
     expect(currentSnackbar()).toMatchObject({ message: 'Please upload document', durationMs: 4000, backgroundColor: colors.secondary });
   });
 
-  it('refuses a text file with its format, and only that, and sends nothing', async () => {
+  it('refuses a text file with its format, then asks for a document, and sends nothing', async () => {
     const m = page();
     await m.openingLoad();
     fakes.picker.picks = [{ name: 'notes.txt', path: 'notes.txt', bytes: new TextEncoder().encode('shopping list'), type: 'text/plain' }];
@@ -224,6 +224,7 @@ describe('New Document', () => {
     await m.newDocument(new RecordingNav(), colors);
     expect((await ctl.requests()).length).toBe(before);
     expect(currentSnackbar()).toMatchObject({ message: 'Invalid file format: text/plain', durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(queuedSnackbars().map((s) => s.message)).toEqual(['Invalid file format: text/plain', 'Please upload document']);
   });
 
   it.each([

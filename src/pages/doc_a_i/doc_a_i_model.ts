@@ -228,10 +228,8 @@ export class DocAIModel extends UxModel {
   async newDocument(nav: DocAINav, colors: DocAISnackColors): Promise<void> {
     // Only this pick is uploaded: a cancelled picker never sends an earlier file again.
     this.uploadedLocalFile = new UxUploadedFile();
-    // A refused file says why itself; "Please upload document" would only hide that.
-    let refused = false;
+    // A refused file says why; "Please upload document" follows it in the snack bar queue.
     const picked = await selectFiles(['pdf'], (message) => {
-      refused = true;
       showSnackbar(message, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
     });
     if (picked && picked.length > 0) {
@@ -242,7 +240,7 @@ export class DocAIModel extends UxModel {
       this.redraw();
     }
     if (this.uploadedLocalFile.bytes.length === 0) {
-      if (!refused) showSnackbar(kPleaseUploadDocument, { durationMs: 4000, backgroundColor: colors.secondary, textColor: colors.primaryText });
+      showSnackbar(kPleaseUploadDocument, { durationMs: 4000, backgroundColor: colors.secondary, textColor: colors.primaryText });
       this.redraw();
       return;
     }

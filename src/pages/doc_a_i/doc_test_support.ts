@@ -13,7 +13,7 @@ import { AuthGroup, DocAIGroup } from '../../backend/api_requests/api_calls';
 import { loadEnvConfig } from '../../backend/api_requests/env_config';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { UxAppState } from '../../app_state';
-import { hideSnackbar } from '../../ux/ux_util';
+import { clearSnackbars } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
@@ -56,7 +56,7 @@ export function standInControls(url: string) {
 /** Fresh fakes and database, the app pointed at the stand-in, one user signed in. */
 export async function setUpSignedIn(url: string): Promise<Fakes & { user: SignedInUser }> {
   UxAppState.resetForTesting();
-  hideSnackbar();
+  clearSnackbars();
   const fakes: Fakes = { speech: new FakeSpeechOut(), picker: new FakeFilePicker(), analytics: new RecordingAnalyticsSink() };
   const files = new MemorySqliteFiles({ [TEMPLATE_ASSET]: await databaseFromSql(schema) });
   setPlatform({

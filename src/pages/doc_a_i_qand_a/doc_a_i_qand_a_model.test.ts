@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { resetEnvConfig } from '../../backend/api_requests/env_config';
 import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
-import { currentSnackbar } from '../../ux/ux_util';
+import { currentSnackbar, queuedSnackbars } from '../../ux/ux_util';
 import { flush, serverDocument, setUpSignedIn, standInControls, type Fakes, type SignedInUser } from '../doc_a_i/doc_test_support';
 import { DocAIQandAModel } from './doc_a_i_qand_a_model';
 import { TextController } from '../../ux/ux_controllers';
@@ -188,7 +188,7 @@ describe('Retry', () => {
     expect((await ctl.requests()).length).toBe(before + 1);
     expect(m.messages[1].text).toBe('Slow down');
     expect(m.hasError).toBe(true);
-    expect(currentSnackbar()?.message).toBe('Slow down');
+    expect(queuedSnackbars().at(-1)?.message).toBe('Slow down');
   });
 });
 

@@ -86,7 +86,7 @@ export function HomeWidget() {
   const footerColor = readableColor(theme.accent3, theme.primaryBackground);
   const footerText = { ...overrideStyle(theme.bodyMedium, 'Roboto', 0), color: footerColor };
   const link = (text: string, onTap: () => void) => (
-    <button type="button" onClick={onTap} style={{ ...footerText, background: 'none', border: 0, padding: 4, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}>
+    <button type="button" className="ux-target" onClick={onTap} style={{ ...footerText, background: 'none', border: 0, padding: 4, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}>
       {text}
     </button>
   );

@@ -38,7 +38,8 @@ export function LoginWidget() {
       <OnboardingHeader title={t('20qzjeo1')} text={t('bs4jv42b')} />
       <div
         style={{
-          display: 'flex', alignItems: 'center', width: '100%', minHeight: 50, maxHeight: 70, boxSizing: 'border-box',
+          // On a narrow screen (or at a large text size) the number goes below the country code, never cut.
+          display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%', minHeight: 50, boxSizing: 'border-box',
           border: `2px solid ${model.numberError ? kErrorColor : kAccent}`, borderRadius: 8,
         }}
       >
@@ -60,7 +61,7 @@ export function LoginWidget() {
           clearLabel=""
           onClear={() => {}}
           testId="mobileNumberInput"
-          style={{ flex: 1, minWidth: 0, paddingRight: 8 }}
+          style={{ flex: '1 1 8em', minWidth: 0, paddingRight: 8 }}
         />
       </div>
       <div data-testid="loginBtn">

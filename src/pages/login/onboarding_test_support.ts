@@ -14,7 +14,7 @@ import { loadEnvConfig, resetEnvConfig } from '../../backend/api_requests/env_co
 import { authManager, resetAuthManagerForTesting } from '../../auth/custom_auth/custom_auth_manager';
 import { orvellaAuthUserStream, resetAuthUserStreamForTesting } from '../../auth/custom_auth/orvella_auth_user_provider';
 import { UxAppState } from '../../app_state';
-import { hideSnackbar } from '../../ux/ux_util';
+import { clearSnackbars } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 
 // A path from the project root: jsdom tests have no file address for this module.
@@ -37,7 +37,7 @@ export async function setUpOnboarding(opts: {
   answers?: Partial<Record<PermissionKind, PermissionStatus>>;
 } = {}): Promise<OnboardingFakes> {
   UxAppState.resetForTesting();
-  hideSnackbar();
+  clearSnackbars();
   resetAuthManagerForTesting();
   resetAuthUserStreamForTesting();
   resetEnvConfig();

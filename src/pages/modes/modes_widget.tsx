@@ -28,6 +28,7 @@ import { UVCCameraView, UVCCameraViewParamsEntity } from '../../ux_uvc_camera/uv
 import type { PhoneCameraController } from '../../platform/camera';
 import type { RecognitionEngines } from './recognition/engines';
 import { kCameraNotAvailableText, ModesModel, type ModesDeps } from './modes_model';
+import { readableColor } from '../../ux/readable_color';
 
 export interface ModesWidgetProps {
   /** Tests hand in fake engines and outside reads. */
@@ -92,7 +93,7 @@ function Chip({ label, icon, selected, onTap, background }: ChipProps) {
       }}
     >
       <span aria-hidden style={{ display: 'inline-flex', fontSize: 24 }}>{icon}</span>
-      {label ? <span aria-hidden={selected !== undefined} style={overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.primaryText })}>{label}</span> : null}
+      {label ? <span aria-hidden={selected !== undefined} style={overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: readableColor(theme.primaryText, background) })}>{label}</span> : null}
     </ButtonBase>
   );
 }

@@ -19,6 +19,7 @@ import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
 import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { readableColor } from '../../ux/readable_color';
 
 // `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
@@ -172,7 +173,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
           {messages.length === 0 ? (
             <div aria-hidden style={{ ...centre, flexDirection: 'column', gap: 8, padding: 16, textAlign: 'center' }}>
               <span style={{ ...overrideStyle(theme.titleMedium, 'Roboto', 0), color: theme.primaryText }}>{t('tmtxfibs')}</span>
-              <span style={{ ...body, color: theme.secondaryText }}>{t('wf69f8is')}</span>
+              <span style={{ ...body, color: readableColor(theme.secondaryText, theme.primaryBackground) }}>{t('wf69f8is')}</span>
             </div>
           ) : (
             // The answers are read aloud as they arrive, so the list does not announce them a second time.
@@ -220,7 +221,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                 id={model.formKey}
                 noValidate
                 onSubmit={(e) => e.preventDefault()}
-                style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 4, border: `1px solid ${theme.alternate}`, borderRadius: 12, padding: '4px 4px 4px 12px' }}
+                style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4, border: `1px solid ${theme.alternate}`, borderRadius: 12, padding: '4px 4px 4px 12px' }}
               >
                 <textarea
                   aria-label="Question"
@@ -228,7 +229,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                   rows={3}
                   value={inputText}
                   onChange={(e) => onInput(e.target.value)}
-                  style={{ ...body, flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: theme.primaryText }}
+                  style={{ ...body, flex: 1, minWidth: 0, resize: 'none', border: 'none', background: 'transparent', color: theme.primaryText }}
                 />
                 {slot}
               </form>

@@ -6,7 +6,7 @@ import { FakeSpeechOut } from '../../platform/fake_speech_out';
 import { RecordingAnalyticsSink } from '../../platform/analytics_sink';
 import type { FilePicker, PickedFile } from '../../platform/file_picker';
 import { UxAppState } from '../../app_state';
-import { currentSnackbar, hideSnackbar, subscribeSnackbar } from '../../ux/ux_util';
+import { currentSnackbar, hideSnackbar, queuedSnackbars } from '../../ux/ux_util';
 import { usePageEntry } from '../../ux/nav/router_view';
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { testNavigator, TestRouter } from '../../components/testing/test_router';
@@ -70,11 +70,9 @@ describe('PictaraWidget', () => {
     await tapUpload();
     expect(currentSnackbar()?.message).toBe('Please upload image');
     picks = [png('cup.webp')];
-    const shown: string[] = [];
-    const stop = subscribeSnackbar(() => { const s = currentSnackbar(); if (s) shown.push(s.message); });
     await tapUpload();
-    stop();
-    expect(shown).toEqual(['Invalid file format: image/webp', 'Please upload image']);
+    // The refusal replaces the shown notice; the new notice waits its turn behind it.
+    expect(queuedSnackbars().map((s) => s.message)).toEqual(['Invalid file format: image/webp', 'Please upload image']);
     expect(nav.location).toBe('/pictara');
   });
 

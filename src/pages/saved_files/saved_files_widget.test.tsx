@@ -52,14 +52,14 @@ describe('SavedFilesWidget', () => {
     await waitFor(() => expect(nav.location).toBe('/'));
   });
 
-  it('lists each text as one card named by its title, and removes one after "Yes, remove"', async () => {
+  it('lists each text as one card named by what it shows (title and date), and removes one after "Yes, remove"', async () => {
     await SQLiteManager.instance.insertOCRText({ summary: 'one', createdAt: '2026-12-21T10:00:00', title: 'Receipt' });
     await SQLiteManager.instance.insertOCRText({ summary: 'two', createdAt: '2026-12-21T11:00:00', title: 'Letter' });
     const user = userEvent.setup();
     show();
     const list = await screen.findByRole('list', { name: 'Saved Files' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
-    const card = screen.getByRole('button', { name: 'Receipt' });
+    const card = screen.getByRole('button', { name: 'Receipt, Uploaded on : 21-12-2026 10:00:00 AM' });
     expect(card.textContent).toContain('Uploaded on : 21-12-2026 10:00:00 AM');
     expect(within(list).queryByRole('button', { name: /summary/i })).toBeNull();
 
@@ -73,8 +73,8 @@ describe('SavedFilesWidget', () => {
     await user.click(within(list).getAllByRole('button', { name: 'Delete' })[0]);
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes, remove' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Receipt' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Letter' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Receipt, / })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Letter, / })).toBeTruthy();
     expect(currentSnackbar()?.message).toBe('Saved file removed successfully.');
   });
 
@@ -82,7 +82,7 @@ describe('SavedFilesWidget', () => {
     await SQLiteManager.instance.insertOCRText({ summary: 'hello', createdAt: '2026-12-21T10:00:00', title: 'Note' });
     const user = userEvent.setup();
     const nav = show();
-    await user.click(await screen.findByRole('button', { name: 'Note' }));
+    await user.click(await screen.findByRole('button', { name: /^Note, / }));
     await waitFor(() => expect(nav.top?.path).toBe('/textSummary'));
     expect(nav.location).toBe('/textSummary?isFromSavedFiles=true&summaryText=hello');
   });

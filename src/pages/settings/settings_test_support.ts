@@ -15,7 +15,7 @@ import { memorySecretStore } from '../../platform/secret_store';
 import { MemorySqliteFiles, databaseFromSql } from '../../platform/sqlite_memory';
 import { memoryPrefs } from '../../platform/typed_prefs';
 import type { TypedPrefs } from '../../platform/typed_prefs';
-import { hideSnackbar } from '../../ux/ux_util';
+import { clearSnackbars } from '../../ux/ux_util';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
 
@@ -96,7 +96,7 @@ export async function serverProfile(s: Signed, p: { firstName: string; lastName:
 export function cleanUp(): void {
   setInterceptorServices(null);
   resetEnvConfig();
-  hideSnackbar();
+  clearSnackbars();
   SQLiteManager.resetForTesting();
 }
 

@@ -65,7 +65,7 @@ describe('SettingsWidget', () => {
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.getByText((_, el) => el?.tagName === 'SPAN' && el.textContent === ' +91 9123456780')).toBeTruthy();
     expect(screen.getByRole('group', { name: 'TTS Speech Rate set at 1.0' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select Language en-in' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Language English (India)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'App Theme System' })).toBeTruthy();
     expect(screen.getByText('Orvella - Version 2.1.0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Logout' }).hasAttribute('disabled')).toBe(false);

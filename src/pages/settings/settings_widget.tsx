@@ -7,7 +7,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
-import { useT } from '../../ux/ux_localizations';
+import { useLanguageCode, useT } from '../../ux/ux_localizations';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { goNamedAuth } from '../../ux/nav/nav_util';
@@ -23,6 +23,15 @@ import { useUxAppState } from '../../app_state';
 import { setAppLanguage, setDarkModeSetting } from '../../ux/root_view';
 import { SettingsModel, profileContact, profileName, rateText, type SitePage } from './settings_model';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+
+/** A language code such as "en-in" as its name ("English (India)") in the interface language; the code itself when unknown. */
+export function languageName(code: string, uiLanguage: string): string {
+  try {
+    return new Intl.DisplayNames([uiLanguage, 'en'], { type: 'language', fallback: 'code' }).of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
 
 const kAccent = '#F1592A';
 
@@ -41,6 +50,7 @@ export function SettingsWidget() {
   const app = useUxAppState();
   const theme = useUxTheme();
   const t = useT();
+  const uiLanguage = useLanguageCode();
   const nav = useNav();
   const showAppBar = useResponsiveVisibility();
   model.actions = {
@@ -71,13 +81,15 @@ export function SettingsWidget() {
         onClick={() => { void onTap(); }}
         style={{ ...cardStyle, border: 0, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', textAlign: 'start', color: theme.primaryText }}
       >
-        <span style={{ ...bold, color: theme.primaryText }}>{text}</span>
-        {chip !== undefined ? (
-          <span style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 700, fontSize: 12 }), color: theme.primaryText, background: theme.primaryBackground, borderRadius: 8, padding: '2px 8px' }}>
-            {chip}
-          </span>
-        ) : null}
-        <span style={{ flex: 1 }} />
+        {/* On a narrow screen the chip goes below the text; the arrow stays on screen. */}
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+          <span style={{ ...bold, color: theme.primaryText, minWidth: 0, overflowWrap: 'break-word' }}>{text}</span>
+          {chip !== undefined ? (
+            <span style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 700, fontSize: 12 }), color: theme.primaryText, background: theme.primaryBackground, borderRadius: 8, padding: '2px 8px' }}>
+              {chip}
+            </span>
+          ) : null}
+        </span>
         <ArrowForwardIosRounded aria-hidden sx={{ fontSize: 18, color: theme.primaryText }} />
       </button>
     </li>
@@ -101,23 +113,25 @@ export function SettingsWidget() {
     return (
       <ul style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', flex: 1 }}>
         <li>
-          <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', gap: 12 }}>
+          {/* On a narrow screen the name and number go below the picture, and wrap rather than run off. */}
+          <div style={{ ...cardStyle, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
             <img src="/assets/images/ic_user_avatar.png" alt="" width={50} height={50} style={{ borderRadius: '50%', objectFit: 'cover' }} />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-              <span style={{ ...bold, color: theme.primaryText }}>{profileName(row)}</span>
-              <span style={{ ...bold, color: theme.primaryText, whiteSpace: 'pre' }}>{profileContact(row)}</span>
+            <div style={{ flex: '1 1 8em', display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+              <span style={{ ...bold, color: theme.primaryText, overflowWrap: 'anywhere' }}>{profileName(row)}</span>
+              <span style={{ ...bold, color: theme.primaryText, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{profileContact(row)}</span>
             </div>
           </div>
         </li>
         <li>
-          <div role="group" aria-label={`TTS Speech Rate set at ${rateText(rate)}`} style={{ ...cardStyle, display: 'flex', gap: 12, alignItems: 'center' }}>
-            <div aria-hidden style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div role="group" aria-label={`TTS Speech Rate set at ${rateText(rate)}`} style={{ ...cardStyle, display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center' }}>
+            {/* On a narrow screen the buttons go below the scale, never past the edge. */}
+            <div aria-hidden style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
               <span style={{ ...bold, color: theme.primaryText }}>{t('iatt4f0a')}</span>
               {kScaleRows.map((r) => {
                 const on = r.rate === rate;
                 const size = on ? 25 : 14;
                 return (
-                  <div key={r.rate} data-rate={r.rate} data-selected={on || undefined} style={{ display: 'flex', gap: 8, alignItems: 'baseline', fontSize: size, fontFamily: 'Roboto, system-ui, sans-serif' }}>
+                  <div key={r.rate} data-rate={r.rate} data-selected={on || undefined} style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'baseline', fontSize: size, fontFamily: 'Roboto, system-ui, sans-serif' }}>
                     <span style={{ color: theme.primaryText }}>{t(r.marker)}</span>
                     <span style={{ color: on ? accentOn(card) : readableColor(theme.tTSText, card) }}>{t(r.value)}</span>
                     <span style={{ color: on ? accentOn(card) : readableColor(theme.modeIconUnfocus, card) }}>{t(r.label)}</span>
@@ -145,7 +159,7 @@ export function SettingsWidget() {
             </div>
           </div>
         </li>
-        {entry(t('8x3l4b69'), () => model.openChangeLanguage(), app.language)}
+        {entry(t('8x3l4b69'), () => model.openChangeLanguage(), languageName(app.language, uiLanguage))}
         {switchRow(t('k0vgli8z'), model.switchListTileValue1 ?? false, (v) => model.setObjectWithText(v))}
         {switchRow(t('gljkfc0z'), model.switchListTileValue2 ?? false, (v) => model.setLongDescription(v))}
         {entry(t('4eop5kwy'), () => model.openSavedFiles())}

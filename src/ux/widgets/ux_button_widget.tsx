@@ -171,8 +171,11 @@ export function UxButtonWidget({
       startIcon={icon !== undefined && !loading ? <span style={{ display: 'inline-flex', padding: px(options.iconPadding) }}>{icon}</span> : undefined}
       sx={{
         width: options.width,
-        height: options.height,
+        // A label that wraps (narrow screen, large text) makes the button taller, never cut.
+        minHeight: options.height,
+        height: 'auto',
         minWidth: 0,
+        textAlign: 'center',
         padding: px(options.padding),
         backgroundColor: background,
         color: foreground,

@@ -82,7 +82,7 @@ export function UxDropDown<T>({
         borderRadius,
         padding: typeof margin === 'number' ? `${margin}px` : margin,
         display: 'flex',
-        alignItems: 'center',
+        alignItems: 'stretch',
       }}
     >
       <Select<string>
@@ -103,7 +103,13 @@ export function UxDropDown<T>({
         SelectDisplayProps={{ 'aria-label': name } as React.HTMLAttributes<HTMLDivElement>}
         // In place, not portalled to the end of the body: the menu stays inside the page's landmarks.
         MenuProps={{ disablePortal: true, slotProps: { paper: { elevation } } }}
-        sx={{ '& .MuiSelect-select:focus': { backgroundColor: 'transparent' }, '& .MuiSvgIcon-root': { fontSize: 24, color } }}
+        // The field fills its box's height, so a tap anywhere on the box opens it.
+        sx={{
+          height: '100%',
+          '& .MuiSelect-select': { boxSizing: 'border-box', height: '100%', display: 'flex', alignItems: 'center' },
+          '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+          '& .MuiSvgIcon-root': { fontSize: 24, color },
+        }}
       >
         {entries.map((e) => (
           <MenuItem key={e.i} value={String(e.i)} style={{ ...style, color }}>
