@@ -127,7 +127,7 @@ describe('the app on the device', () => {
     expect(logs.includes('Text recognition for the devanagari script is not installed on this device.')).toBe(!hindiBuilt);
 
     await page.evaluate(() => (window as any).__orvellaShell.router().go('/savedFiles'));
-    const card = top(page).getByRole('button', { name: 'Text Summary', exact: true });
+    const card = top(page).getByRole('button', { name: /^Text Summary, Uploaded on : / });
     await card.waitFor({ timeout: 20_000 });
     const readBefore = (await speech.texts()).filter((t) => t === kText).length;
     await card.click();
