@@ -2,21 +2,14 @@
 // page, every page state is walked in both themes and checked for axe, for
 // touch targets of at least 48 x 48, for a visible focus indicator on every
 // Tab stop, and for reflow at 320 CSS px and at 200 % zoom (195 CSS px).
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { appUrl, launch, openApp, resetServer } from './harness';
+import { appUrl, openApp, resetServer } from './harness';
 import { tinyPdf } from './docs/tiny_pdf';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 type Shell = {
   setDarkModeSetting(m: string): void;
@@ -248,7 +241,7 @@ it('every page state: axe, targets, focus and reflow in both themes', async () =
     contactNumber: '9000055555', uniqueId: 'e2e-access', profile: { firstName: 'Asha', lastName: 'Rao', email: 'asha@example.com' },
     language: 'en-in',
   });
-  const { page, context } = await openApp(browser, '/splashScreen');
+  const { page, context } = await openApp(browser(), '/splashScreen');
   await context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
   await seedSession(page, session);
   await page.goto(`${appUrl()}/home`);
@@ -294,7 +287,7 @@ it('every page state: axe, targets, focus and reflow in both themes', async () =
   await context.close();
 
   // The pages before sign-in.
-  const out = await openApp(browser, '/splashScreen');
+  const out = await openApp(browser(), '/splashScreen');
   await out.context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
   await out.page.goto(`${appUrl()}/login`);
   await settle(out.page, '/login');

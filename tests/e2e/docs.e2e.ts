@@ -1,19 +1,12 @@
 // The documents road in Chromium at phone size: signed in, upload a PDF,
 // hear its summary, ask about it, remove it; axe on every page on the way.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer } from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiUrl, appUrl, expectAccessible, openApp, resetServer } from './harness';
 import { tinyPdf } from './docs/tiny_pdf';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 const visibleHeading = (page: Page) => page.locator('main h1:visible').first();
 async function onPage(page: Page, path: string, heading: string) {
@@ -25,7 +18,7 @@ async function onPage(page: Page, path: string, heading: string) {
 it('upload a PDF, hear its summary, ask about it and remove it', async () => {
   await resetServer();
   const session = await signInOnServer({ contactNumber: '9000012345', uniqueId: 'e2e-device' });
-  const { page, context, speech, foreignRequests } = await openApp(browser, '/splashScreen');
+  const { page, context, speech, foreignRequests } = await openApp(browser(), '/splashScreen');
   await seedSession(page, session);
 
   // The list: empty at first, introduced by speech.

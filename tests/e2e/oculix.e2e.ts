@@ -2,24 +2,17 @@
 // one question about it, in Chromium at phone size against the stand-in.
 // The session is left by a test-only seed page on the app origin (tests/e2e/seed/),
 // with tokens from the stand-in's one-time code.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeSpeech, apiUrl, appUrl, expectAccessible, launch, openApp, resetServer } from './harness';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FakeSpeech, apiUrl, appUrl, expectAccessible, openApp, resetServer } from './harness';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 async function splitSentenceEnds(page: Page) {
   await page.route(`${apiUrl()}/pictra/create`, async (route) => {
@@ -45,7 +38,7 @@ async function utteranceStarting(page: Page, speech: FakeSpeech, start: string):
 it('describes a picked picture sentence by sentence, then answers a question about it', async () => {
   await resetServer();
   const session = await signInOnServer({ contactNumber: '9876501234', uniqueId: 'e2e-device', language: 'en-in' });
-  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'manual' });
+  const { page, context, speech } = await openApp(browser(), '/splashScreen', { speech: 'manual' });
   await splitSentenceEnds(page);
   await seedSession(page, session);
 

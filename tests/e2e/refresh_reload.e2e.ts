@@ -3,19 +3,12 @@
 // transaction. The reload is made at the worst moment by watching what the
 // app posts to its database worker: right after the message that empties the
 // table, either before the next message leaves ("between") or at once ("during").
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, launch, openApp, resetServer } from './harness';
-import { buildSeedPage, seedSession, signInOnServer, storedTableSizes } from './seed_session';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiUrl, appUrl, openApp, resetServer } from './harness';
+import { seedSession, signInOnServer, storedTableSizes, seededBrowser } from './seed_session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 // Armed through session storage, which survives the reload of the tab.
 const reloadWatch = `(() => {
@@ -57,7 +50,7 @@ it('a reload between emptying and refilling keeps the documents cache and the wo
   await resetServer();
   const session = await signInOnServer({ contactNumber: '9000077777', uniqueId: 'e2e-reload' });
   const docsPath = `/docai/${session.user.id}`;
-  const { page, context } = await openApp(browser, '/splashScreen');
+  const { page, context } = await openApp(browser(), '/splashScreen');
   await context.addInitScript({ content: reloadWatch });
   await seedSession(page, session);
   const ready = () => page.waitForFunction(() => {

@@ -4,8 +4,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
-import { apiUrl, appUrl } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { apiUrl, appUrl, launch } from './harness';
 // @ts-expect-error plain ESM script without types
 import buildTemplate from '../../scripts/assets/10_template_db.mjs';
 
@@ -91,4 +92,18 @@ export async function seedSession(page: Page, session: SeedSession): Promise<voi
   await page.goto(`${appUrl()}${seedBase}index.html`);
   await page.waitForSelector('body[data-ready]');
   await page.evaluate((s) => (window as any).__seed.signIn(s), session);
+}
+
+/** The browser of a test file, started once the seed page is built; closed after the file. */
+export function seededBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    await buildSeedPage();
+    browser = await launch();
+  }, 120_000);
+  afterAll(async () => { await browser?.close(); });
+  return () => {
+    if (!browser) throw new Error('the browser has not started');
+    return browser;
+  };
 }

@@ -2,19 +2,12 @@
 // the HTTP cache, a reload right after a confirmed logout stays signed out,
 // stalled answers end at their time limits, and a second tab is told why it
 // cannot start.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeSpeech, apiUrl, appUrl, launch, openApp, resetServer } from './harness';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FakeSpeech, apiUrl, appUrl, openApp, resetServer } from './harness';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 const control = (path: string, body: unknown = {}) =>
   fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -28,7 +21,7 @@ async function open(path: string, opts: { beforeStart?: (context: BrowserContext
   const session = await signInOnServer({
     contactNumber: '9000077001', uniqueId: 'e2e-session', profile: { firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com' },
   });
-  const app = await openApp(browser, '/splashScreen');
+  const app = await openApp(browser(), '/splashScreen');
   await seedSession(app.page, session);
   await opts.beforeStart?.(app.context);
   await app.page.goto(appUrl() + path);
@@ -105,7 +98,7 @@ it('an answer held back ends the spinner; a stalled stream ends in its error', a
 
 it('a second tab says the app is open in another tab, and says it aloud', async () => {
   await resetServer();
-  const { page, context } = await openApp(browser, '/splashScreen');
+  const { page, context } = await openApp(browser(), '/splashScreen');
   try {
     await shown(page).first().waitFor({ timeout: 20_000 });
     const second = await context.newPage();

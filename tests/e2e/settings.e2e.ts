@@ -3,22 +3,15 @@
 // reload, opens a web page entry, sends a support request and logs out. The
 // session is left by a test-only seed page on the app origin (tests/e2e/seed/).
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiUrl, appUrl, expectAccessible, openApp, resetServer, type FakeSpeech } from './harness';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
 const hi = JSON.parse(readFileSync(new URL('../../src/ux/translations/hi.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 const kNumber = '9000067890';
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void>; userId: string }> {
   await resetServer();
@@ -26,7 +19,7 @@ async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; clo
   const session = await signInOnServer({
     contactNumber: kNumber, uniqueId: 'e2e-settings', profile: { firstName: 'Test', lastName: 'Reader', email: 'test.reader@example.com' },
   });
-  const { page, context, speech } = await openApp(browser, '/splashScreen');
+  const { page, context, speech } = await openApp(browser(), '/splashScreen');
   await seedSession(page, session);
   await page.goto(appUrl() + path);
   return { page, speech, close: () => context.close(), userId: String(session.user.id) };

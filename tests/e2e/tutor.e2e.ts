@@ -2,26 +2,19 @@
 // hears the streamed answer sentence by sentence, opens the history and
 // reopens the conversation. The session is left by a test-only seed page
 // served on the app's origin (tests/e2e/seed/), so no test hook ships in the app.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, launch, openApp, resetServer, type FakeSpeech } from './harness';
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { apiUrl, appUrl, expectAccessible, openApp, resetServer, type FakeSpeech } from './harness';
 import { tutorAnswer } from '../../server/content';
-import { buildSeedPage, seedSession, signInOnServer } from './seed_session';
+import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildSeedPage();
-  browser = await launch();
-}, 120_000);
-
-afterAll(async () => { await browser?.close(); });
+const browser = seededBrowser();
 
 /** The app at `path`, signed in, with the speech engine driven by the test. */
 async function open(path: string): Promise<{ page: Page; speech: FakeSpeech; close: () => Promise<void> }> {
   await resetServer();
   const session = await signInOnServer({ contactNumber: '9000054321', uniqueId: 'e2e-tutor' });
-  const { page, context, speech } = await openApp(browser, '/splashScreen', { speech: 'manual' });
+  const { page, context, speech } = await openApp(browser(), '/splashScreen', { speech: 'manual' });
   await seedSession(page, session);
   await page.goto(appUrl() + path);
   return { page, speech, close: () => context.close() };
