@@ -115,13 +115,22 @@ async function invisibleFocus(page: Page): Promise<string[]> {
     const y = Math.max(0, box.y - 16);
     const clip = { x, y, width: Math.min(vp.width - x, box.w + 32), height: Math.min(vp.height - y, box.h + 32) };
     if (clip.width <= 0 || clip.height <= 0) continue;
-    const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-    await page.evaluate((id) => {
-      const el = document.querySelector(`[data-focus-probe="${id}"]`) as HTMLElement;
-      el.blur();
-    }, box.id);
-    const plain = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-    if (focused.equals(plain)) out.push(`focus ${box.name}`);
+    // Controls that draw their ring from state (MUI's focus-visible class) draw it a
+    // render later: on a busy machine that can be after the first look, so look again.
+    const shot = async (focus: boolean) => {
+      await page.evaluate(([id, f]) => {
+        const el = document.querySelector(`[data-focus-probe="${id}"]`) as HTMLElement;
+        if (f) el.focus(); else el.blur();
+        return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }, [box.id, focus] as const);
+      return page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    };
+    let same = true;
+    for (let look = 0; look < 3 && same; look++) {
+      const focused = await shot(true);
+      same = focused.equals(await shot(false));
+    }
+    if (same) out.push(`focus ${box.name}`);
     // Back on it, so the next Tab goes on from here.
     await page.evaluate((id) => (document.querySelector(`[data-focus-probe="${id}"]`) as HTMLElement).focus(), box.id);
   }
