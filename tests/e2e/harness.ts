@@ -107,3 +107,22 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
 export async function resetServer(): Promise<void> {
   await fetch(`${apiUrl()}/__test/reset`, { method: 'POST' }).catch(() => undefined);
 }
+
+/** Posts a test control of the stand-in (see the list at the top of server/stand_in.ts). */
+export function standInControl(path: string, body: unknown = {}): Promise<Response> {
+  return fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** The next English word list the stand-in answers: the detector's "Box" and the position words. */
+export function answerBoxWords(): Promise<Response> {
+  const data = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
+    id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
+    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+  }));
+  return standInControl('/__test/next-status', {
+    status: 200,
+    path: '/language/get-words-open/en',
+    body: { success: true, message: 'Words fetched successfully', statusCode: 200, data },
+  });
+}
+

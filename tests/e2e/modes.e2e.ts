@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { apiUrl, expectAccessible, launch, openApp, resetServer } from './harness';
+import { expectAccessible, launch, openApp, resetServer, answerBoxWords } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
 import { writeStillClip } from './y4m';
@@ -25,12 +25,6 @@ const phoneCamera = `(() => {
   }));
 })();`;
 
-// The word list the sign-in stores: the detector's "Box" and the position words.
-const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
-  id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
-  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-}));
-
 let browser: Browser;
 let twoCameras: Browser | undefined;
 
@@ -48,15 +42,8 @@ afterAll(async () => {
 describe('camera modes page', () => {
   it('Object mode speaks the box the back camera sees; Text mode opens the recognised text', async () => {
     await resetServer();
-    await fetch(`${apiUrl()}/__test/next-status`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        status: 200,
-        path: '/language/get-words-open/en',
-        body: { success: true, message: 'Words fetched successfully', statusCode: 200, data: words },
-      }),
-    });
+    // The word list the sign-in stores.
+    await answerBoxWords();
     const { page, context, speech, foreignRequests } = await openApp(browser, '/');
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
-import { apiUrl, findChromium, launch, openApp, resetServer } from './harness';
+import { apiUrl, findChromium, launch, openApp, resetServer, answerBoxWords } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
 import { writeStillClip } from './y4m';
@@ -23,12 +23,6 @@ const kText = 'Milk bread eggs.';
 
 let browser: Browser;
 let app: { url: string; server: Server; close(): Promise<void> };
-
-// The word list the sign-in stores: the detector's "Box" and the position words.
-const words = ['Box', 'Left', 'Right', 'Center'].map((w, i) => ({
-  id: `word-en-${i + 1}`, name: 'English', code: 'en', englishWord: w, translatedWord: w.toLowerCase(),
-  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-}));
 
 beforeAll(async () => {
   rmSync(work, { recursive: true, force: true });
@@ -82,15 +76,8 @@ const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
 describe('the app on the device', () => {
   it('starts offline after one visit: Object mode speaks what the camera sees, Currency mode has its recognisers, a saved text is read', async () => {
     await resetServer();
-    await fetch(`${apiUrl()}/__test/next-status`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        status: 200,
-        path: '/language/get-words-open/en',
-        body: { success: true, message: 'Words fetched successfully', statusCode: 200, data: words },
-      }),
-    });
+    // The word list the sign-in stores.
+    await answerBoxWords();
     const { page, context, speech, foreignRequests } = await openApp(browser, '/', { baseUrl: app.url });
     await context.addInitScript({ content: `window.__orvellaTestHooks = true;\n${phoneAndGlassesScript}` });
     const logs: string[] = [];

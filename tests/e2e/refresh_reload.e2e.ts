@@ -5,7 +5,7 @@
 // table, either before the next message leaves ("between") or at once ("during").
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, appUrl, openApp, resetServer } from './harness';
+import { apiUrl, appUrl, openApp, resetServer, standInControl } from './harness';
 import { seedSession, signInOnServer, storedTableSizes, seededBrowser } from './seed_session';
 
 const browser = seededBrowser();
@@ -44,7 +44,7 @@ const serverDoc = (name: string, minute: number) => ({
   createdAt: `2026-12-21T10:${String(minute).padStart(2, '0')}:00.000Z`, updatedAt: '2026-12-21T10:00:00.000Z', language: 'en',
 });
 const docsAnswer = (docs: unknown[]) => ({ success: true, message: 'Documents fetched successfully', statusCode: 200, data: docs });
-const force = (body: unknown) => fetch(`${apiUrl()}/__test/next-status`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const force = (body: unknown) => standInControl('/__test/next-status', body);
 
 it('a reload between emptying and refilling keeps the documents cache and the word list', async () => {
   await resetServer();

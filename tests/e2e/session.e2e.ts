@@ -4,13 +4,11 @@
 // cannot start.
 import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FakeSpeech, apiUrl, appUrl, openApp, resetServer } from './harness';
+import { FakeSpeech, apiUrl, appUrl, openApp, resetServer, standInControl } from './harness';
 import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
 const browser = seededBrowser();
 
-const control = (path: string, body: unknown = {}) =>
-  fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const requestsTo = async (path: string) =>
   ((await (await fetch(`${apiUrl()}/__test/requests`)).json()) as { requests: { path: string }[] }).requests.filter((r) => r.path === path).length;
 const shown = (page: Page) => page.locator('[data-page-key]:not([hidden])');
@@ -77,7 +75,7 @@ it('an answer held back ends the spinner; a stalled stream ends in its error', a
   });
   try {
     // The documents list: its load is never answered, yet the spinner ends.
-    await control('/__test/next-status', { status: 200, path: `/docai/${userId}`, hold: true });
+    await standInControl('/__test/next-status', { status: 200, path: `/docai/${userId}`, hold: true });
     await page.goto(`${appUrl()}/docAI`);
     await shown(page).getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 15_000 });
     await shown(page).getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached', timeout: 15_000 });
@@ -86,13 +84,13 @@ it('an answer held back ends the spinner; a stalled stream ends in its error', a
     await page.goto(`${appUrl()}/aITutor`);
     const field = shown(page).getByRole('textbox', { name: 'Type here or speak...' });
     await field.waitFor({ timeout: 15_000 });
-    await control('/__test/stream-faults', { stallAfterEvents: 1 });
+    await standInControl('/__test/stream-faults', { stallAfterEvents: 1 });
     await field.fill('How do plants drink water?');
     await shown(page).getByRole('button', { name: 'Send Button' }).click();
     await page.getByText(/^Something went wrong/).first().waitFor({ timeout: 15_000 });
   } finally {
     await context.close();
-    await control('/__test/reset');
+    await standInControl('/__test/reset');
   }
 });
 

@@ -4,7 +4,7 @@
 // served on the app's origin (tests/e2e/seed/), so no test hook ships in the app.
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, expectAccessible, openApp, resetServer, type FakeSpeech } from './harness';
+import { appUrl, expectAccessible, openApp, resetServer, type FakeSpeech, standInControl } from './harness';
 import { tutorAnswer } from '../../server/content';
 import { seedSession, signInOnServer, seededBrowser } from './seed_session';
 
@@ -27,7 +27,7 @@ const countUtterances = async (speech: FakeSpeech) => (await speech.utterances()
 it('asks, hears the answer sentence by sentence, and reopens the conversation from the history', async () => {
   const { page, speech, close } = await open('/aITutor');
   // Slow chunks, so that the answer is still streaming when its first sentence is checked.
-  const slowed = await fetch(`${apiUrl()}/__test/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chunkDelayMs: 120 }) });
+  const slowed = await standInControl('/__test/config', { chunkDelayMs: 120 });
   expect(slowed.status).toBe(200);
   const question = 'How do plants drink water?';
   const answer = tutorAnswer(question, 'en', false);
