@@ -18,12 +18,21 @@ import {
 export interface ViewContext {
   /** Whether the owning view is still mounted (false before mount and after unmount). */
   isMounted(): boolean;
+  /**
+   * Whether the owning view's page is the one on screen: mounted, the top of the
+   * stack, and the app in the foreground. Speech asked for while it is false is dropped.
+   */
+  isShown?(): boolean;
 }
 
 /** A context for models made outside a view (tests, background work). */
 export function detachedViewContext(mounted = true): ViewContext {
-  return { isMounted: () => mounted };
+  return { isMounted: () => mounted, isShown: () => mounted };
 }
+
+/** Tells the views inside a page whether that page is the one on screen; views outside any page count as shown. */
+const PagePresenceContext = createContext<() => boolean>(() => true);
+export const PagePresenceProvider = PagePresenceContext.Provider;
 
 type Listener = () => void;
 
@@ -121,7 +130,12 @@ export function createModel<M extends UxModel>(
 export function useCreateModel<M extends UxModel>(cls: ModelClass<M>, builder?: () => M): M {
   const scope = useContext(ModelScopeContext);
   const mounted = useRef(false);
-  const [ctx] = useState<ViewContext>(() => ({ isMounted: () => mounted.current }));
+  const presence = useRef<() => boolean>(() => true);
+  presence.current = useContext(PagePresenceContext);
+  const [ctx] = useState<ViewContext>(() => ({
+    isMounted: () => mounted.current,
+    isShown: () => mounted.current && presence.current(),
+  }));
   const [model] = useState<M>(() =>
     createModel(ctx, builder ?? (() => new (cls as unknown as new () => M)()), findProvided(scope, cls)),
   );

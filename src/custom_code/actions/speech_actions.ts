@@ -41,6 +41,12 @@ const speakOptions = () => {
   return { lang: state.language, rate: engineSpeechRate(state.speechRateTTS) };
 };
 
+/** Who asked for speech: a page's view context. Speech asked for while its page is not shown is dropped. */
+export interface SpeechOwner {
+  isShown?(): boolean;
+}
+const ownerGone = (owner: SpeechOwner | null | undefined) => owner?.isShown?.() === false;
+
 const ignored: SpeechEvents = { onStart() {}, onBoundary() {}, onEnd() {}, onCancel() {}, onError() {} };
 
 /**
@@ -52,7 +58,13 @@ export async function textToSpeech(
   onDone: () => Promise<void> | void,
   onProgress: (word: string, start: number, end: number) => void,
   onStart: () => Promise<void> | void,
+  owner?: SpeechOwner | null,
 ): Promise<boolean> {
+  if (ownerGone(owner)) {
+    console.log('Speech dropped: its page is not shown');
+    runDetached('onDone', onDone);
+    return true;
+  }
   const engine = platform().speechOut;
   createHandle();
   engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
@@ -100,8 +112,14 @@ export async function msgTxtToSpeech(
   onEnd: (index: number) => Promise<void> | void,
   onStart: (index: number) => Promise<void> | void,
   onProgress: (word: string, start: number, end: number) => void,
+  owner?: SpeechOwner | null,
 ): Promise<void> {
   if (text === '') return;
+  if (ownerGone(owner)) {
+    console.log('Speech dropped: its page is not shown');
+    runDetached('onEnd', () => onEnd(index));
+    return;
+  }
   const engine = platform().speechOut;
   // The stop and the speak go to the engine in this same turn, in that order,
   // so the text is with the engine before the caller redraws anything.

@@ -5,6 +5,9 @@ import type { NavEntry, UxNavigator } from './ux_navigator';
 import { UxParameters } from './ux_parameters';
 import { PageErrorBoundary } from './page_error_boundary';
 import { onPageCodeLoaded } from './lazy_page';
+import { PagePresenceProvider } from '../ux_model';
+import { platform } from '../../platform/platform';
+import '../../platform/app_visibility';
 
 const NavigatorContext = createContext<UxNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
@@ -72,10 +75,15 @@ function PageSlot({ nav, entry, top }: { nav: UxNavigator; entry: NavEntry; top:
         new UxParameters({ pathParameters: {}, queryParameters: entry.queryParameters, extra: entry.extra }),
       )
     : nav.notFoundPage?.(entry);
+  // Read at call time: the page is shown while it is the top entry, nothing covers it and the app is in front.
+  const [isShown] = useState(() => () =>
+    !nav.notifier.loading && nav.top?.key === entry.key && platform().appVisibility.isVisible());
   return (
     <div data-page-key={entry.key} hidden={!top} inert={!top} style={{ minHeight: '100%' }}>
       <EntryContext.Provider value={entry}>
-        <PageErrorBoundary>{page}</PageErrorBoundary>
+        <PagePresenceProvider value={isShown}>
+          <PageErrorBoundary>{page}</PageErrorBoundary>
+        </PagePresenceProvider>
       </EntryContext.Provider>
     </div>
   );
