@@ -114,7 +114,17 @@ describe('documents', () => {
   it('binds the offset: a text offset cannot change the statement', async () => {
     const db = await start(await freshFiles());
     await db.insertAllDocs(JSON.stringify([doc(1)]));
-    await expect(db.getDocs('0; DELETE FROM docai' as unknown as number)).rejects.toThrow();
+    // The engine warns of the refused bind on its own log: expected here, so caught rather than printed.
+    const engine = (await loadSqlite()).config;
+    const warn = engine.warn;
+    const warned: string[] = [];
+    engine.warn = (...args: unknown[]) => { warned.push(args.join(' ')); };
+    try {
+      await expect(db.getDocs('0; DELETE FROM docai' as unknown as number)).rejects.toThrow(/mismatch/i);
+    } finally {
+      engine.warn = warn;
+    }
+    expect(warned.join('\n')).toMatch(/SQLITE_MISMATCH/);
     expect((await db.getDocAiCount())[0].totalCount).toBe(1);
   });
 
