@@ -253,6 +253,23 @@ describe('saved texts', () => {
   });
 });
 
+describe('deleted rows', () => {
+  it('leave nothing readable in the database file', async () => {
+    const files = await freshFiles();
+    const db = await start(files);
+    await db.insertUser({ ...user, contactNumber: '9812345670', firstName: 'Meenakshi', email: 'meena@example.in' });
+    await db.insertAllDocs(JSON.stringify([doc(1, { answer: 'Lease agreement for flat 4B' })]));
+    await db.insertOCRText({ summary: 'Prescription: metformin twice daily', createdAt: 'c', title: 'Pharmacy' });
+    await db.deleteUser();
+    await db.deleteAllOCRText();
+    await db.deleteAllDocs();
+    const bytes = [...files.files.values()].map((b) => new TextDecoder('latin1').decode(b)).join('');
+    for (const gone of ['9812345670', 'Meenakshi', 'meena@example.in', 'Lease agreement', 'metformin']) {
+      expect(bytes).not.toContain(gone);
+    }
+  });
+});
+
 it('every operation fails before the database is open', async () => {
   SQLiteManager.resetForTesting();
   await expect(SQLiteManager.instance.getSavedOCRText()).rejects.toThrow(/initialize/);
