@@ -246,10 +246,15 @@ export class ModesModel extends UxModel {
     return !this.disposed && (this.context?.isMounted() ?? true);
   }
 
-  /** Speaks for this page; once the page is gone nothing more is said. */
+  /**
+   * Speaks for this page; once the page is gone nothing more is said, and
+   * while it is not shown (covered, under the splash, the app in the
+   * background) the speech is dropped and only `onDone` runs.
+   */
   private speak(text: string, handlers: { onDone?: () => void; onStart?: () => void; onProgress?: () => void }): Promise<boolean> {
     if (this.disposed) return Promise.resolve(false);
-    return textToSpeech(text, handlers.onDone ?? (() => {}), handlers.onProgress ?? (() => {}), handlers.onStart ?? (() => {}));
+    const { onDone = () => {}, onProgress = () => {}, onStart = () => {} } = handlers;
+    return textToSpeech(text, onDone, onProgress, onStart, this.context);
   }
 
   /**
@@ -471,8 +476,10 @@ export class ModesModel extends UxModel {
       if (this.cameraType !== CameraType.Orvella && this.isCameraInitialized) this.releasePhoneCamera();
       this.cameraController?.dispose();
       this.redraw();
-    } else if (!this.isCameraInitialized) {
-      this.orvellaListener();
+    } else {
+      if (!this.isCameraInitialized) this.orvellaListener();
+      // The glasses stay open in the background while their loop rests: it goes on now.
+      if (this.cameraType === CameraType.Orvella && this.uvcCameraController && isLoopMode(appState().defaultMode)) void this.captureImage();
     }
   }
 
@@ -524,7 +531,7 @@ export class ModesModel extends UxModel {
   }
 
   private async captureFrame(): Promise<void> {
-    if (this.disposed || this.covered) return this.endLoop();
+    if (this.disposed || this.covered || this.inBackground) return this.endLoop();
     // A start asked for while the chain ran is met by this picture.
     this.captureRequested = false;
     const state = appState();
@@ -612,9 +619,23 @@ export class ModesModel extends UxModel {
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
       console.log(`Object Words: ${sentence.length} characters`);
-      if (this.covered || this.disposed) {
+      if (this.covered || this.disposed || this.inBackground) {
         this.removePicture(path);
         this.endLoop();
+        return;
+      }
+      const next = () => {
+        if (isLoopMode(appState().defaultMode)) void this.deleteImage(path, true);
+        else {
+          this.removePicture(path);
+          this.endLoop();
+        }
+      };
+      if (sentence.trim() === '') {
+        // Nothing seen: nothing is said. The next picture waits for the page
+        // to have its turn, so a camera that answers at once cannot starve it.
+        await this.deps.wait(0);
+        next();
         return;
       }
       await this.speak(sentence, {
@@ -622,11 +643,7 @@ export class ModesModel extends UxModel {
         onDone: () => {
           this.isSpeaking = false;
           console.log('Object TTS end: end');
-          if (isLoopMode(appState().defaultMode)) void this.deleteImage(path, true);
-          else {
-            this.removePicture(path);
-            this.endLoop();
-          }
+          next();
         },
       });
     } catch (e) {
