@@ -6,22 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openApp, resetServer, answerBoxWords } from './harness';
+import { launch, openApp, resetServer, answerBoxWords, phoneBackCameraScript } from './harness';
 import { signIn } from './sign_in';
 import { writeStillClip } from './y4m';
 
 const outDir = resolve('.tmp/e2e-modes-background');
 const video = resolve(outDir, 'box_left.y4m');
-
-const phoneCamera = `(() => {
-  const md = navigator.mediaDevices;
-  const enumerate = md.enumerateDevices.bind(md);
-  md.enumerateDevices = async () => (await enumerate()).map((d) => d.kind !== 'videoinput' ? d : ({
-    deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back',
-    getCapabilities: () => ({}),
-    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
-  }));
-})();`;
 
 let browser: Browser;
 
@@ -42,7 +32,7 @@ describe('camera modes page in the background', () => {
     const { page, context, speech } = await openApp(browser, '/');
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await context.addInitScript({ content: phoneCamera });
+    await context.addInitScript({ content: phoneBackCameraScript });
     await page.reload();
     await signIn(page, { contactNumber: '9876500012' });
     await page.getByRole('button', { name: /Camera Modes/ }).click();
