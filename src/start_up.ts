@@ -16,6 +16,7 @@ import { UxTheme } from './ux/ux_theme';
 import { UxLocalizations, resolveLocale, type UxLocale } from './ux/ux_localizations';
 import { loadTranslations, translationText } from './ux/translations/k_translations_map';
 import { finishInterruptedSignOut } from './auth/local_sign_out';
+import { restoreEntryContentsIf } from './ux/nav/entry_contents';
 
 /** Start-up stopped because another tab of the app holds the database. */
 export class AppOpenInAnotherTab extends Error {
@@ -50,6 +51,8 @@ export const kStartUpSteps: readonly StartUpStep[] = [
   ['UxAppState.initializePersistedState', () => appState().initializePersistedState()],
   // A logout or account deletion that a reload cut short ends before any page shows.
   ['finish an interrupted sign-out', () => finishInterruptedSignOut()],
+  // The pages' contents a reload left, for the history entries that stand for them.
+  ['restore page contents', () => restoreEntryContentsIf(authManager().accessToken !== null)],
   ['load .env', () => loadConfigAsset()],
   ['route fatal errors', () => void routeGlobalErrors(() => platform().crashReports)],
 ];
