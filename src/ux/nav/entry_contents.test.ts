@@ -4,7 +4,7 @@ import { memorySecretStore } from '../../platform/secret_store';
 import { MemoryRawStore, TypedPrefsOver } from '../../platform/typed_prefs';
 import {
   entryContent, entryContentsWritten, eraseEntryContents, forgetEntryContentsInMemoryForTest, keepEntryContent,
-  restoreEntryContents,
+  restoreEntryContents, restoreEntryContentsIf,
 } from './entry_contents';
 
 let raw: MemoryRawStore;
@@ -41,4 +41,13 @@ it('an unknown key or an unreadable store gives no content', async () => {
   await new TypedPrefsOver(raw).setString('__entry_contents__', 'not sealed');
   await restoreEntryContents();
   expect(entryContent('nope')).toBeNull();
+});
+
+it('a start signed out erases what a reload left', async () => {
+  const key = keepEntryContent({ summary: 'a red door' });
+  await entryContentsWritten();
+  forgetEntryContentsInMemoryForTest();
+  await restoreEntryContentsIf(false);
+  expect(entryContent(key)).toBeNull();
+  expect(await storedText()).toBe('{}');
 });

@@ -425,16 +425,28 @@ describe('stack', () => {
     expect(bar.location()).toBe('/home');
   });
 
-  it('a sign-out erases the content: a reload after it rebuilds the page without it', async () => {
+  it('a sign-out erases the content: a reload of the entry after it rebuilds the page without it', () => {
     notifier.update(signedIn());
     notifier.stopShowingSplashImage();
-    let r = router('/home');
+    const r = router('/home');
     void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter' } });
+    const entry = { ...bar.entries[bar.index] };
     notifier.update(signedOut);
-    r = reload(r);
-    notifier.update(signedIn('u2'));
-    r.go(bar.location());
-    expect(r.top?.extra).toEqual({});
+    notifier.update(signedIn('u1'));
+    bar.entries[bar.index] = entry;
+    expect(reload(r).top?.extra).toEqual({});
+  });
+
+  it('Forward after Back opens the page Back closed again', () => {
+    const r = router('/home');
+    void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter' } });
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
+    bar.forward();
+    expect(names(r)).toEqual(['Home', 'TextSummary']);
+    expect(r.top?.extra).toEqual({ summaryText: 'my letter' });
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
   });
 
   it('a dial code keeps its "+" through the query', () => {
