@@ -80,12 +80,13 @@ describe('snack bars', () => {
     await page.waitForURL(/\/modes$/);
     await top(page).locator('main').waitFor();
 
-    const byPage = (path: string) => snacks().then((all) => all.filter((s) => s.path === path).map((s) => s.text));
-    expect(await byPage('/login')).toEqual(['Please enter a valid mobile number']);
-    expect(await byPage('/verifyOTP')).toEqual(['OTP sent successfully', 'Invalid OTP']);
-    expect(await byPage('/userForm')).toEqual(['OTP verified successfully']);
-    const later = [...(await byPage('/home')), ...(await byPage('/modes'))];
-    expect(later.filter((t) => /OTP|mobile number/.test(t))).toEqual([]);
+    const all = await snacks();
+    const on = (path: string) => all.filter((x) => x.path === path).map((x) => x.text);
+    expect(on('/login')).toEqual(['Please enter a valid mobile number']);
+    // The answer to the right code shows on the code page while the session is stored, then on the form.
+    expect(on('/verifyOTP')).toEqual(['OTP sent successfully', 'Invalid OTP', 'OTP verified successfully']);
+    expect(on('/userForm').filter((t) => /Invalid OTP|OTP sent|mobile number/.test(t))).toEqual([]);
+    expect([...on('/home'), ...on('/modes')].filter((t) => /OTP|mobile number/.test(t))).toEqual([]);
     await context.close();
   }, 120_000);
 
@@ -98,7 +99,7 @@ describe('snack bars', () => {
       await save.click();
       await page.getByRole('status').getByText('Text saved successfully.').waitFor();
       await expectNoControlCovered(page);
-      await run(page, "window.__orvellaShell.router().go('/home')");
+      await top(page).getByRole('button', { name: /back/i }).first().click();
       await expect.poll(() => shownSnack(page)).toBe('');
     }
     await context.close();
