@@ -135,6 +135,18 @@ describe('the watchdog', () => {
     expect(a.log.at(-1)).toBe('end');
   });
 
+  it('takes a word as the start of an engine that reports no start', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeSpeechOut();
+    const p = withWatchdog(fake).speak('one two three', opts(0.6), recorder().events);
+    for (const at of [0, 4, 8]) {
+      await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs - 500);
+      fake.progress(0, at);
+    }
+    fake.end(0);
+    expect(await p).toBe('done');
+  });
+
   it('gives a number-heavy text without word reports the time its digits take at the rate', () => {
     const words = 'one two three four five six seven eight nine ten';
     const digits = '98765 43210';

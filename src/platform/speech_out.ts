@@ -212,7 +212,9 @@ export function withWatchdog(engine: SpeechOut, limits: WatchdogLimits = kDefaul
         },
         onBoundary: (charIndex, charLength) => {
           if (settled) return;
-          if (started) watch(limits.restMs(text, options.rate, charIndex), 'end');
+          // A word is heard: started, whether or not the engine said so.
+          started = true;
+          watch(limits.restMs(text, options.rate, charIndex), 'end');
           events.onBoundary(charIndex, charLength);
         },
         onEnd: last(() => events.onEnd()),

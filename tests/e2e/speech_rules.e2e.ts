@@ -128,7 +128,8 @@ describe('speech', () => {
     await run(page, "void window.__orvellaShell.router().push('/selectLanguage')");
     await speech.waitFor('Select Language');
     await page.evaluate(() => (window as unknown as { __answer: (a: string) => void }).__answer('default'));
-    await dropped;
+    // Dropped (the log says so), or heard: whichever comes first.
+    await Promise.race([dropped, speech.waitFor('permission is still needed')]);
     expect((await speech.texts()).filter((t) => t.includes('permission is still needed'))).toEqual([]);
     await context.close();
   }, 60_000);
