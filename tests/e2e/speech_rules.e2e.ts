@@ -133,12 +133,25 @@ describe('speech', () => {
     expect((await speech.texts()).filter((t) => t.includes('permission is still needed'))).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('the app going to the background stops what its page is saying', async () => {
+    const { page, context, speech } = await openSignedIn('manual');
+    await run(page, "window.__orvellaShell.router().go('/settings')");
+    await top(page).getByRole('heading', { level: 1 }).waitFor({ state: 'attached' });
+    const intro = await speech.startQueued('Settings');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await speech.utterances())[intro].state).toBe('cancelled');
+    await context.close();
+  }, 60_000);
 });
 
 const run = (page: Page, script: string) => page.evaluate(script);
 
-async function openSignedIn() {
-  const app = await openApp(browser, '/login', { speech: 'auto' });
+async function openSignedIn(speech: 'auto' | 'manual' = 'auto') {
+  const app = await openApp(browser, '/login', { speech });
   await app.context.addInitScript({ content: 'window.__orvellaTestHooks = true;' });
   await app.page.goto(appUrl() + '/login');
   await app.page.waitForFunction(() => !document.querySelector('img[src$="playstore.png"]') && document.querySelector('main h1'));
