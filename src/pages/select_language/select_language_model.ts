@@ -64,7 +64,7 @@ export class SelectLanguageModel extends UxModel {
 
   /** The opening steps: the introduction, then the server's list, kept locally as well. */
   async open(): Promise<void> {
-    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
     this.isLoading = true;
     this.redraw();
     try {
@@ -111,7 +111,7 @@ export class SelectLanguageModel extends UxModel {
       this.isConnected = false;
     }
     if (!this.isConnected) {
-      showSnackbar('Please check your internet connection', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar('Please check your internet connection', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
       this.redraw();
       return;
     }
@@ -130,7 +130,7 @@ export class SelectLanguageModel extends UxModel {
       }
     } else {
       const message = readReply(() => WordsGroup.getWordsCall.message(response.jsonBody));
-      showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     }
     const state = new UxAppState();
     state.language = chosen === null || chosen === '' ? 'en-in' : chosen;
