@@ -10,6 +10,7 @@ import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
+import { kFailedRowText } from '../../components/page_constants';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
 import { argbToCss } from '../../ux/ux_theme';
@@ -92,6 +93,8 @@ export class AITutorModel extends UxModel {
   lastRequestWasContinue = false;
   /** Log lines go here (tests read them). */
   log: (line: string) => void = (line) => console.log(line);
+  /** Told when a chat started here has its conversation (the page keeps it for a reload). */
+  onConversation: (conversationId: string) => void = () => {};
 
   private stream: StreamSubscription | null = null;
   // Whether the current answer has brought any text or error, and whether its stream broke.
@@ -239,7 +242,7 @@ export class AITutorModel extends UxModel {
   async greeting(): Promise<void> {
     await stopTTS();
     if (this.disposed) return;
-    await textToSpeech(kTutorGreeting, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+    await textToSpeech(kTutorGreeting, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {}, this.context);
   }
 
   // ---- request actions ------------------------------------------------------------------
@@ -309,6 +312,7 @@ export class AITutorModel extends UxModel {
           this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
           this.hasError = true;
           this.redraw();
+          this.sayFailure(this.lastIndex);
         }
       } else {
         this.lastQuestion = text;
@@ -328,6 +332,7 @@ export class AITutorModel extends UxModel {
           this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
           this.hasError = true;
           this.redraw();
+          this.sayFailure(this.lastIndex);
         }
       }
       await this.scrollToEnd(10);
@@ -357,8 +362,11 @@ export class AITutorModel extends UxModel {
       this.listen(r, 'continue');
     } else if (!r.succeeded) {
       const m = await refusedReplyMessage(r);
+      const text = isBlankOrAbsent(m) ? 'Something went wrong' : m!;
       hideSnackbar();
-      errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong' : m!);
+      errorSnackbar(text);
+      // No row takes this failure: it is said as it is shown.
+      void textToSpeech(text, () => {}, () => {}, () => {}, this.context);
     }
     this.redraw();
   }
@@ -403,6 +411,7 @@ export class AITutorModel extends UxModel {
       this.hasError = true;
       this.updateMessagesAtIndex(r, (msg) => { msg.text = text; });
       this.redraw();
+      this.sayFailure(r);
     }
     this.redraw();
   }
@@ -440,6 +449,7 @@ export class AITutorModel extends UxModel {
         this.hasError = true;
       }
       this.redraw();
+      this.sayFailure(retry ? r : this.lastIndex);
       if (variant === 'ask' || variant === 'create') this.msgInputTextController?.clear();
       if (variant !== 'retryAsk') await this.scrollToEnd(100);
       return;
@@ -482,6 +492,7 @@ export class AITutorModel extends UxModel {
       this.conversationId = id;
       this.continueChat = chunk.data.has('continueChat') ? chunk.data.continueChat : false;
       this.updateMessagesAtIndex(this.lastIndex, (m) => { m.conversationId = id; });
+      if (id !== '') this.onConversation(id);
       this.redraw();
     }
     await this.scrollToEnd(100);
@@ -539,8 +550,14 @@ export class AITutorModel extends UxModel {
     this.awaitingFirstChunk = true;
     this.sentenceBuffer = ' ';
     this.hasError = true;
-    void this.playMessage(row);
+    this.sayFailure(row);
     this.redraw();
+  }
+
+  /** A failed answer's row is said as it shows: its text, or the row's own fallback when it has none. */
+  private sayFailure(row: number): void {
+    if ((this.messages[row]?.text ?? '') !== '') void this.playMessage(row);
+    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
   }
 
   // ---- speaking ---------------------------------------------------------------------------------
@@ -567,6 +584,7 @@ export class AITutorModel extends UxModel {
         this.redraw();
       },
       () => {},
+      this.context,
     );
   }
 
@@ -578,7 +596,7 @@ export class AITutorModel extends UxModel {
     const next = this.speakSentences[this.speakIndex];
     if (next) {
       const generation = this.queueGeneration;
-      await textToSpeech(next.text, () => {}, () => {}, () => {});
+      await textToSpeech(next.text, () => {}, () => {}, () => {}, this.context);
       if (generation !== this.queueGeneration || this.disposed) return;
       if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
         this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
@@ -617,6 +635,7 @@ export class AITutorModel extends UxModel {
           this.redraw();
         },
         () => {},
+        this.context,
       );
     } catch (e) {
       this.log(`Error while trying to speak: ${String(e)}`);

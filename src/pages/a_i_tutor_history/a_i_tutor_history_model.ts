@@ -71,7 +71,7 @@ export class AITutorHistoryModel extends UxModel {
   async introduction(): Promise<void> {
     await stopTTS();
     if (this.disposed) return;
-    await textToSpeech(kHistoryIntro, () => {}, () => {}, () => {});
+    await textToSpeech(kHistoryIntro, () => {}, () => {}, () => {}, this.context);
   }
 
   /** Runs once after the first frame. */

@@ -130,7 +130,7 @@ export class DocAIModel extends UxModel {
 
   /** Runs once after the first frame. */
   async openingLoad(): Promise<void> {
-    void textToSpeech(kDocAIIntro, quiet, quiet, quiet);
+    void textToSpeech(kDocAIIntro, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     try {
@@ -259,8 +259,11 @@ export class DocAIModel extends UxModel {
       }
     }
     if (!doc) {
-      showSnackbar(replyMessage(r) ?? kSomethingWentWrong, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      const failure = replyMessage(r) ?? kSomethingWentWrong;
+      showSnackbar(failure, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
       this.redraw();
+      // The upload failed: that is said; New Document tries again.
+      void textToSpeech(failure, quiet, quiet, quiet, this.context);
       return;
     }
     const columns = {
@@ -294,7 +297,7 @@ export class DocAIModel extends UxModel {
 
   /** The spoken half of the removal question; the page shows the sheet. */
   askRemoval(): void {
-    void textToSpeech(kRemoveDocQuestion, quiet, quiet, quiet);
+    void textToSpeech(kRemoveDocQuestion, quiet, quiet, quiet, this.context);
   }
 
   removeAtIndexFromAllDocs(index: number): GetDocsRow | undefined {

@@ -131,7 +131,7 @@ export class DocAIQandAModel extends UxModel {
   async opening(): Promise<void> {
     void (async () => {
       await stopTTS();
-      await textToSpeech(kDocQandAIntro, quiet, quiet, quiet);
+      await textToSpeech(kDocQandAIntro, quiet, quiet, quiet, this.context);
       if (!this.disposed) this.speakButtonFocusNode.requestFocus();
     })().catch((e: unknown) => this.log(`Error in the introduction: ${errText(e)}`));
     this.isLoading = true;
@@ -163,6 +163,7 @@ export class DocAIQandAModel extends UxModel {
         this.redraw();
       },
       quiet,
+      this.context,
     );
   }
 
@@ -189,6 +190,7 @@ export class DocAIQandAModel extends UxModel {
         this.redraw();
       },
       quiet,
+      this.context,
     );
   }
 
@@ -228,6 +230,8 @@ export class DocAIQandAModel extends UxModel {
         this.failureSnackbar(failure);
         this.messages = [...this.messages, new AITutorMessageStruct({ id, type: 'assistant', text: failure })];
         this.hasError = true;
+        // The failed row is said as an answer would be; its Retry asks again.
+        this.speakLastAnswer();
         this.redraw();
       }
       await sleep(100);
@@ -264,6 +268,7 @@ export class DocAIQandAModel extends UxModel {
         if (last) last.text = failure;
         this.hasError = true;
         this.messages = [...this.messages];
+        this.speakLastAnswer();
         this.redraw();
       }
       this.redraw();

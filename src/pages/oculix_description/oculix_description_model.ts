@@ -69,6 +69,8 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   readonly deps: OculixDescriptionDeps;
   readonly reader: ReadAloudReader;
   private stream: StreamSubscription | null = null;
+  // Whether the description's stream has brought any text or error.
+  private heard = false;
   // Bumped when a description is dropped (Retry): a late end of one of
   // its sentences then leaves the queue and the reading state alone.
   private queueGeneration = 0;
@@ -151,19 +153,13 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         else oculixAnalyticsTracking('oculix_mode', { camera_type: p.cameraType, success: true });
         if (response.streamedResponse) this.listen(response);
       } else {
-        const message = failureMessage(response, 'Something went wrong!');
-        this.snack(message, 4000);
-        this.hasError = true;
-        this.errorMessage = message;
-        this.redraw();
+        this.fail(failureMessage(response, 'Something went wrong!'));
       }
       this.isLoading = false;
       this.redraw();
     } catch (e) {
       this.isLoading = false;
-      this.hasError = true;
-      this.errorMessage = errorText(e);
-      this.redraw();
+      this.fail(errorText(e), false);
     } finally {
       this.isLoading = false;
       void deleteCameraPicture(p.filePath, this.deps.pictureFiles);
@@ -177,7 +173,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.redraw();
     this.snack(kNoPicture, 4000);
     // The page closes once that has been said, so the next page does not cut it off.
-    await textToSpeech(kNoPicture, () => {}, () => {}, () => {});
+    await textToSpeech(kNoPicture, () => {}, () => {}, () => {}, this.context);
     if (this.isShown) leave();
   }
 
@@ -188,6 +184,8 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   async retry(file: UxUploadedFile | null | undefined): Promise<void> {
     this.dropDescription();
     await stopTTS();
+    // A new attempt: its failure is said again.
+    this.hasError = false;
     this.isLoading = true;
     this.redraw();
     try {
@@ -198,23 +196,36 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.hasError = false;
         this.errorMessage = null;
       } else {
-        const message = failureMessage(response, 'Something went wrong');
-        this.snack(message, 4000);
-        this.hasError = true;
-        this.errorMessage = message;
+        this.fail(failureMessage(response, 'Something went wrong'));
       }
     } catch (e) {
       // No user row or no picture: stay in the error view rather than loading forever.
-      this.hasError = true;
-      this.errorMessage = errorText(e);
+      this.fail(errorText(e), false);
     }
     this.redraw();
     this.isLoading = false;
     this.redraw();
   }
 
+  /**
+   * The description failed: the error view shows `message` with Retry, and it
+   * is said once. The queue stops, so no sentence of the failed text cuts it off.
+   */
+  private fail(message: string, snack = true, said = message): void {
+    const already = this.hasError;
+    this.hasError = true;
+    this.errorMessage = message;
+    this.queueGeneration++;
+    this.speakIndex = -1;
+    this.isPlaying = false;
+    if (snack) this.snack(message, 4000);
+    this.redraw();
+    if (!already) void textToSpeech(said, () => {}, () => {}, () => {}, this.context);
+  }
+
   private listen(response: ApiCallResponse): void {
     this.stream?.cancel();
+    this.heard = false;
     const sub = listenToStream(response, {
       onData: (m) => this.onPiece(m.message),
       onError: () => this.snack('Something went wrong', 3000),
@@ -253,9 +264,11 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     }
     const piece = chunk.data.content;
     if (chunk.success !== true) {
+      this.heard = true;
       this.snack(chunk.message, 4000);
-      this.hasError = true;
-      this.redraw();
+      // The error view keeps its text; the server's reason, when it gives one, is what is said.
+      const shown = this.errorMessage ? this.errorMessage : 'Something went wrong!';
+      this.fail(shown, false, chunk.message === '' ? shown : chunk.message);
       return;
     }
     if (piece === '') {
@@ -264,6 +277,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       this.redraw();
       return;
     }
+    this.heard = true;
     this.descriptionText += piece;
     if (isDescriptionSentenceEnd(piece)) {
       this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
@@ -279,6 +293,11 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   /** The rest after the last sentence end is queued; it is spoken only if the queue is still running. */
   onStreamEnd(): void {
+    // A 200 that held no event (a captive portal's page) is a failed description.
+    if (!this.heard) {
+      this.fail('Something went wrong!');
+      return;
+    }
     if (this.sentenceBuffer === '') return;
     this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }));
     this.sentenceBuffer = '';
@@ -318,6 +337,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.speakIndex = 0;
         this.redraw();
       },
+      this.context,
     );
   }
 
@@ -375,6 +395,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.isPlaying = true;
         this.redraw();
       },
+      this.context,
     );
   }
 
@@ -393,6 +414,11 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   replay(): void {
     this.speakIndex = -1;
     this.reader.replay();
+  }
+
+  /** Whether the question chat has what it needs: the description's conversation and picture address. */
+  get canAsk(): boolean {
+    return !!this.conversationId && !!this.url;
   }
 
   /** The query of the question chat; absent values stay out of the route. */

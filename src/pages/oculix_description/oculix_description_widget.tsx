@@ -103,13 +103,16 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
           textKeys={kDescriptionReaderKeys}
         />
         <div ref={model.askFocusNode.attach} style={{ width: '100%' }}>
-          <UxButtonWidget
-            text={t('n0l3dols')}
-            icon={<Feedback sx={{ fontSize: 24 }} />}
-            onPressed={ask}
-            options={panelButtonOptions(theme)}
-            style={{ width: '100%' }}
-          />
+          {/* Offered once the description has its conversation: before that every question would fail. */}
+          {model.canAsk ? (
+            <UxButtonWidget
+              text={t('n0l3dols')}
+              icon={<Feedback sx={{ fontSize: 24 }} />}
+              onPressed={ask}
+              options={panelButtonOptions(theme)}
+              style={{ width: '100%' }}
+            />
+          ) : null}
         </div>
       </div>
     </main>

@@ -257,6 +257,22 @@ describe('questions against the stand-in', () => {
     await model.onContinueChat();
     expect(texts(model).slice(2)).toEqual([['user', 'continue'], ['assistant', 'Something went wrong!']]);
     expect(analytics.events.map((e) => e.name)).toEqual(['add_question']);
+    // Each failure is said once, as its row shows it.
+    expect(speech.spoken).toEqual(['Something went wrong', 'Something went wrong!', 'Something went wrong!']);
+  });
+
+  it('a 200 that holds an HTML page is a failed answer: the row with Retry, said once; Retry then answers', async () => {
+    const { model } = makeModel(params, [row]);
+    await control('/__test/next-status', { status: 200, path: '/pictra/ask-Questions', html: '<html><body>Sign in to the Wi-Fi</body></html>' });
+    await model.onSend('Why?', false);
+    await vi.waitFor(() => expect(model.hasError).toBe(true));
+    expect(texts(model)).toEqual([['user', 'Why?'], ['assistant', 'Something went wrong']]);
+    expect(currentSnackbar()?.message).toBe('Something went wrong');
+    await flush();
+    expect(speech.spoken).toEqual(['Something went wrong']);
+    await model.onRetry(1);
+    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in Hindi\.$/), { timeout: 10_000 });
+    expect(model.hasError).toBe(false);
   });
 
   it('closing the page ends the answer that is still streaming', async () => {

@@ -13,6 +13,7 @@ import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_mes
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
+import { kFailedRowText } from '../../components/page_constants';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
 import { FocusNode, TextController } from '../../ux/ux_controllers';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
@@ -78,6 +79,8 @@ export class OculixQandAModel extends UxModel {
   readonly deps: OculixQandADeps;
   // Only one answer is read at a time; a new request or closing the page ends the one before.
   private answer: StreamSubscription | null = null;
+  // Whether the answer being read has brought any text or error.
+  private answerHeard = false;
 
   constructor(params: OculixQandAParams = {}, deps: Partial<OculixQandADeps> = {}) {
     super();
@@ -188,11 +191,20 @@ export class OculixQandAModel extends UxModel {
   }
 
   private listen(response: ApiCallResponse, flow: Flow, index: number): void {
+    this.answerHeard = false;
     this.answer = listenToStream(response, {
       onData: (m) => this.onChunk(m.message, flow, index),
       onError: () => this.snack('Something went wrong', 3000),
-      onDone: () => this.onAnswerEnd(),
+      onDone: () => this.onAnswerEnd(flow, index),
     });
+  }
+
+  /** A failed question's row: shown with Retry and said, as the page says its answers. */
+  private sayFailure(index: number): void {
+    this.hasError = true;
+    this.redraw();
+    if ((this.messages[index]?.text ?? '') !== '') this.playMessage(index);
+    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
   }
 
   // ---- opening ------------------------------------------------------------------
@@ -201,7 +213,7 @@ export class OculixQandAModel extends UxModel {
   open(): void {
     void (async () => {
       await stopTTS();
-      await textToSpeech(kQandAIntroduction, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+      await textToSpeech(kQandAIntroduction, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {}, this.context);
     })();
     void (async () => {
       this.isLoading = true;
@@ -248,11 +260,10 @@ export class OculixQandAModel extends UxModel {
       } else {
         const message = failureMessage(response, 'Something went wrong');
         this.snack(message, 4000);
-        this.hasError = true;
         this.messages.push(new AITutorMessageStruct({
           id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text: message,
         }));
-        this.redraw();
+        this.sayFailure(this.messages.length - 1);
       }
       this.isAnswerStreaming = false;
       this.redraw();
@@ -281,12 +292,11 @@ export class OculixQandAModel extends UxModel {
       if (response.streamedResponse) this.listen(response, 'continue', -1);
     } else {
       this.snack(failureMessage(response, 'Something went wrong'), 4000);
-      this.hasError = true;
       this.messages.push(new AITutorMessageStruct({
         id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id,
         text: failureMessage(response, 'Something went wrong!'),
       }));
-      this.redraw();
+      this.sayFailure(this.messages.length - 1);
     }
     this.listViewController?.jumpToEnd();
     this.isAnswerStreaming = false;
@@ -305,9 +315,8 @@ export class OculixQandAModel extends UxModel {
       if (response.streamedResponse) this.listen(response, 'retry', index);
     } else {
       this.snack(failureMessage(response, 'Something went wrong'), 4000);
-      this.hasError = true;
       this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, 'Something went wrong!'); });
-      this.redraw();
+      this.sayFailure(index);
     }
     this.listViewController?.jumpToEnd();
     this.isAnswerStreaming = false;
@@ -330,6 +339,7 @@ export class OculixQandAModel extends UxModel {
     }
     const content = chunk.data.content;
     if (chunk.success === true) {
+      if (content !== '') this.answerHeard = true;
       if (flow === 'retry' && this.awaitingFirstChunk) {
         // The failed row takes the new answer from its start.
         this.updateMessagesAtIndex(index, (m) => { m.text = ''; });
@@ -369,6 +379,7 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       }
     } else {
+      this.answerHeard = true;
       const message = chunk.message;
       this.snack(message, 4000);
       if (flow !== 'retry' && this.awaitingFirstChunk) {
@@ -382,7 +393,7 @@ export class OculixQandAModel extends UxModel {
         this.hasError = true;
         this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = message; });
       }
-      this.redraw();
+      this.sayFailure(this.messages.length - 1);
       if (flow === 'send') {
         this.clearInput();
         this.redraw();
@@ -392,7 +403,11 @@ export class OculixQandAModel extends UxModel {
   }
 
   /** The answer's stream has ended; what follows its last boundary is queued, not started. */
-  onAnswerEnd(): void {
+  onAnswerEnd(flow: Flow = 'send', index = -1): void {
+    if (!this.answerHeard) {
+      this.failEmptyAnswer(flow, index);
+      return;
+    }
     this.answer = null;
     this.awaitingFirstChunk = true;
     this.isAnswerStreaming = false;
@@ -401,6 +416,32 @@ export class OculixQandAModel extends UxModel {
       this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
       this.redraw();
     }
+  }
+
+  /**
+   * The stream ended without a word or an error (a 200 holding a captive
+   * portal's page): a failed answer, shown with Retry and said.
+   */
+  private failEmptyAnswer(flow: Flow, index: number): void {
+    this.answer = null;
+    this.awaitingFirstChunk = true;
+    this.isAnswerStreaming = false;
+    this.sentenceBuffer = '';
+    const text = flow === 'send' ? 'Something went wrong' : 'Something went wrong!';
+    this.snack(text, 4000);
+    let row = index;
+    if (flow === 'retry') {
+      this.updateMessagesAtIndex(index, (m) => { m.text = text; });
+    } else {
+      const last = this.messages[this.messages.length - 1];
+      // A first event with no text may have opened an empty answer row: it takes the text.
+      if (last?.type === 'assistant' && (last.text ?? '') === '') this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = text; });
+      else this.messages.push(new AITutorMessageStruct({
+        id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text,
+      }));
+      row = this.messages.length - 1;
+    }
+    this.sayFailure(row);
   }
 
   // ---- speaking answers ------------------------------------------------------------------
@@ -424,6 +465,7 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       },
       () => {},
+      this.context,
     );
   }
 
@@ -445,6 +487,7 @@ export class OculixQandAModel extends UxModel {
         },
         () => {},
         () => {},
+        this.context,
       );
       return;
     }
@@ -475,6 +518,7 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       },
       () => {},
+      this.context,
     );
   }
 

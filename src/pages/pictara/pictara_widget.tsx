@@ -22,7 +22,7 @@ export function PictaraWidget() {
 
   useEffect(() => {
     scheduleAfterFrame(() => {
-      if (model.context?.isMounted()) void textToSpeech(kPictaraIntroduction, () => {}, () => {}, () => {});
+      if (model.context?.isMounted()) void textToSpeech(kPictaraIntroduction, () => {}, () => {}, () => {}, model.context);
     });
     return () => { void stopTTS(); };
   }, [model]);
