@@ -478,6 +478,23 @@ describe('the answer handler', () => {
   });
 });
 
+it('says nothing of the answer once another page covers the chat', async () => {
+  let shown = true;
+  const m = initModel(new AITutorModel(), { isMounted: () => true, isShown: () => shown });
+  m.msgInputTextController = new TextController();
+  made.push(m);
+  await m.openingLoad(undefined);
+  await until(() => speech.spoken.length === 1, 'the greeting');
+  speech.end(0);
+  await m.onSend('Why?', false);
+  await until(() => speech.spoken.length === 2, 'the first sentence');
+  shown = false; // the history is opened over the chat
+  speech.start(1);
+  speech.end(1);
+  await until(() => m.awaitingFirstChunk && m.speakIndex === -1, 'the whole answer');
+  expect(speech.spoken).toHaveLength(2);
+});
+
 describe('playing and pausing', () => {
   it('plays one message, pauses the queue, and does nothing for an empty message', async () => {
     const m = withAnswer();

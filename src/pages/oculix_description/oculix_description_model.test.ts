@@ -171,6 +171,17 @@ describe('the sentence queue while the description streams', () => {
     expect(speech.spoken).toEqual(['One.', ' Two.']);
   });
 
+  it('speaks nothing while another page covers it, its failure included', async () => {
+    const model = new OculixDescriptionModel({ getUser: async () => [], pictureFiles: new MemoryPictures() });
+    initModel(model, { isMounted: () => true, isShown: () => false });
+    model.onPiece(event('A cup'));
+    model.onPiece(event('.'));
+    await model.retry(null);
+    await flush();
+    expect(model.hasError).toBe(true);
+    expect(speech.spoken).toEqual([]);
+  });
+
   it('starts no speech once the page is gone', () => {
     const { model, hide } = makeModel();
     hide();

@@ -147,6 +147,16 @@ describe('an answer as it streams in', () => {
     expect(speech.spoken).toHaveLength(2); // the dropped queue speaks nothing more
   });
 
+  it('speaks nothing while another page covers it', async () => {
+    const model = new OculixQandAModel({ conversationId: 'c1', url: 'http://x/p.jpg' }, { getUser: async () => [userRow()], wait: async () => {} });
+    initModel(model, { isMounted: () => true, isShown: () => false });
+    model.userRows = [userRow()];
+    for (const c of ['Bye', '.', ' Now', '.']) await model.onChunk(ok(c), 'send', -1);
+    model.onAnswerEnd();
+    await flush();
+    expect(speech.spoken).toEqual([]);
+  });
+
   it('speaks nothing once the page is gone', async () => {
     const { model, hide } = makeModel();
     hide();
