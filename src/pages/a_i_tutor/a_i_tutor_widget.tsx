@@ -24,10 +24,10 @@ import { QuestionField } from '../../components/question_field';
 import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { kFieldDebounceMs } from '../../components/page_constants';
 
 export interface AITutorProps { conversationId?: string | null }
 
-const kFieldDebounceMs = 200;
 const kOnPrimaryText = argbToCss(0xff020202);
 
 /** The New Chat control's name: it holds the text shown under its icon. */

@@ -1,7 +1,7 @@
 // The scene description page: uploads one picture, shows the description as
 // it streams in, and speaks it sentence by sentence with the spoken word
 // highlighted. The page state's operations live here so they run without a view.
-import { UxModel, type ViewContext } from '../../ux/ux_model';
+import type { ViewContext } from '../../ux/ux_model';
 import { appState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -16,7 +16,9 @@ import { resetReader, type ReaderState } from '../../components/read_aloud_text/
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
 import { FocusNode } from '../../ux/ux_controllers';
+import { SentenceSpeaker, SentenceSpeakingModel, type SentencePlace, type SentenceUtterance } from '../../components/sentence_speaker';
 import { deleteCameraPicture, platformPictureFiles, type PictureFiles } from './picture_file';
+import { kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kStreamErrorSnackMs } from '../../components/page_constants';
 
 export interface OculixDescriptionParams {
   file?: UxUploadedFile | null;
@@ -42,7 +44,7 @@ export const kDescriptionEndMargin = 2;
 /** Said and shown when the page has no picture (it lived in memory and a reload lost it). */
 export const kNoPicture = 'No picture to describe';
 
-export class OculixDescriptionModel extends UxModel implements ReaderState {
+export class OculixDescriptionModel extends SentenceSpeakingModel implements ReaderState {
   isPlaying = false;
   isLoading = false;
   hasError = false;
@@ -53,9 +55,6 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   resumeOffset = 0;
   highlightStart = 0;
   highlightEnd = 0;
-  /** The sentence queue (also called speakSentences). */
-  speakMessages: SpeakSentenceStruct[] = [];
-  speakIndex = -1;
   errorMessage: string | null = null;
   conversationId: string | null = null;
   url: string | null = null;
@@ -71,9 +70,43 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   private stream: StreamSubscription | null = null;
   // Whether the description's stream has brought any text or error.
   private heard = false;
-  // Bumped when a description is dropped (Retry): a late end of one of
-  // its sentences then leaves the queue and the reading state alone.
-  private queueGeneration = 0;
+
+  /**
+   * Speaks the description sentence by sentence, the spoken word highlighted.
+   * A dropped description (Retry, a failure) resets it: a late end of one of
+   * its sentences then leaves the queue and the reading state alone.
+   */
+  readonly speaker = new SentenceSpeaker({
+    say: (text, place, _index, u) => this.saySentence(text, place, u),
+    canSpeak: () => this.isShown,
+    redraw: () => this.redraw(),
+    started: () => { this.isPlaying = true; },
+    ended: (sentence, place, stopped) => {
+      if (place === 'first') {
+        this.resumeOffset = this.highlightEnd + sentence.endsWith.length;
+        this.lastWordStart = 0;
+      } else if (stopped) {
+        // Paused: Play resumes after the last sentence spoken to its end.
+        const last = this.speakMessages.findLast((s) => s.isCompleted === true);
+        if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
+      } else {
+        this.resumeOffset = this.highlightEnd + sentence.endsWith.length;
+        this.lastWordStart = 0;
+      }
+    },
+    exhausted: () => {
+      this.isPlaying = false;
+      this.isPaused = false;
+      this.resumeOffset = 0;
+      this.highlightStart = 0;
+      this.highlightEnd = 0;
+    },
+  });
+
+  /** The sentence queue (speakSentences by its other name). */
+  get speakMessages(): SpeakSentenceStruct[] {
+    return this.speakSentences;
+  }
 
   constructor(deps: Partial<OculixDescriptionDeps> = {}) {
     super();
@@ -84,7 +117,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       endMargin: kDescriptionEndMargin,
       redraw: () => this.redraw(),
       // The queue starts no further sentence once paused.
-      onPause: () => { this.speakIndex = -1; },
+      onPause: () => this.speaker.stop(),
     });
   }
 
@@ -108,11 +141,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   }
 
   updateSpeakMessagesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
-    const s = this.speakMessages[index];
-    if (!s) return;
-    const copy = SpeakSentenceStruct.fromMap(s.toMap());
-    update(copy);
-    this.speakMessages[index] = copy;
+    this.speaker.update(index, update);
   }
 
   // ---- the upload -------------------------------------------------------------
@@ -153,7 +182,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         else oculixAnalyticsTracking('oculix_mode', { camera_type: p.cameraType, success: true });
         if (response.streamedResponse) this.listen(response);
       } else {
-        this.fail(failureMessage(response, 'Something went wrong!'));
+        this.fail(failureMessage(response, kSomethingWentWrongExclaimed));
       }
       this.isLoading = false;
       this.redraw();
@@ -171,7 +200,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.hasError = true;
     this.errorMessage = kNoPicture;
     this.redraw();
-    this.snack(kNoPicture, 4000);
+    this.snack(kNoPicture, kSnackMs);
     // The page closes once that has been said, so the next page does not cut it off.
     await textToSpeech(kNoPicture, () => {}, () => {}, () => {}, this.context);
     if (this.isShown) leave();
@@ -196,7 +225,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.hasError = false;
         this.errorMessage = null;
       } else {
-        this.fail(failureMessage(response, 'Something went wrong'));
+        this.fail(failureMessage(response, kSomethingWentWrong));
       }
     } catch (e) {
       // No user row or no picture: stay in the error view rather than loading forever.
@@ -215,10 +244,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     const already = this.hasError;
     this.hasError = true;
     this.errorMessage = message;
-    this.queueGeneration++;
-    this.speakIndex = -1;
+    this.speaker.reset();
     this.isPlaying = false;
-    if (snack) this.snack(message, 4000);
+    if (snack) this.snack(message, kSnackMs);
     this.redraw();
     if (!already) void textToSpeech(said, () => {}, () => {}, () => {}, this.context);
   }
@@ -228,7 +256,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.heard = false;
     const sub = listenToStream(response, {
       onData: (m) => this.onPiece(m.message),
-      onError: () => this.snack('Something went wrong', 3000),
+      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
       onDone: () => {
         if (this.stream === sub) this.stream = null;
         this.onStreamEnd();
@@ -241,11 +269,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   private dropDescription(): void {
     this.stream?.cancel();
     this.stream = null;
-    this.queueGeneration++;
+    this.speaker.reset();
     this.descriptionText = '';
     this.sentenceBuffer = '';
-    this.speakMessages = [];
-    this.speakIndex = -1;
     this.conversationId = null;
     this.url = null;
     resetReader(this);
@@ -265,9 +291,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     const piece = chunk.data.content;
     if (chunk.success !== true) {
       this.heard = true;
-      this.snack(chunk.message, 4000);
+      this.snack(chunk.message, kSnackMs);
       // The error view keeps its text; the server's reason, when it gives one, is what is said.
-      const shown = this.errorMessage ? this.errorMessage : 'Something went wrong!';
+      const shown = this.errorMessage ? this.errorMessage : kSomethingWentWrongExclaimed;
       this.fail(shown, false, chunk.message === '' ? shown : chunk.message);
       return;
     }
@@ -280,10 +306,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.heard = true;
     this.descriptionText += piece;
     if (isDescriptionSentenceEnd(piece)) {
-      this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
-      this.sentenceBuffer = '';
       // The sentence is with the engine before the page redraws.
-      if (this.speakMessages.length === 1 && this.isShown) this.speakFirstSentence();
+      void this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
+      this.sentenceBuffer = '';
       this.redraw();
     } else {
       this.sentenceBuffer += piece;
@@ -295,106 +320,39 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   onStreamEnd(): void {
     // A 200 that held no event (a captive portal's page) is a failed description.
     if (!this.heard) {
-      this.fail('Something went wrong!');
+      this.fail(kSomethingWentWrongExclaimed);
       return;
     }
     if (this.sentenceBuffer === '') return;
-    this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }));
+    this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }), { start: false });
     this.sentenceBuffer = '';
     this.redraw();
   }
 
   // ---- the sentence queue ---------------------------------------------------------
 
-  private speakFirstSentence(): void {
-    const first = this.speakMessages[0];
-    if (!first) return;
-    // Where this sentence begins in the text: 0 for the first of the description,
-    // further on when the queue starts again after speech caught up with the stream.
-    const base = Math.max(0, this.descriptionText.length - first.text.length);
-    const generation = this.queueGeneration;
-    const current = () => this.isShown && generation === this.queueGeneration;
-    void textToSpeech(
-      first.text,
-      () => {
-        if (!current()) return;
-        this.updateSpeakMessagesAtIndex(0, (s) => { s.isCompleted = true; });
-        this.resumeOffset = this.highlightEnd + first.endsWith.length;
-        this.lastWordStart = 0;
-        this.playNextSentenceIfNeeded();
-        this.redraw();
-      },
-      (_word, start, end) => {
-        if (!current()) return;
-        this.highlightStart = base + start;
-        this.highlightEnd = base + end;
-        this.lastWordStart = start;
-        this.redraw();
-      },
-      () => {
-        if (!current()) return;
-        this.isPlaying = true;
-        this.speakIndex = 0;
-        this.redraw();
-      },
-      this.context,
-    );
-  }
-
-  /** Moves the queue on after a completed sentence. */
-  playNextSentenceIfNeeded(): void {
-    if (this.speakIndex === -1) return;
-    if (this.speakMessages[this.speakIndex]?.isCompleted !== true) return;
-    this.speakIndex += 1;
-    if (this.speakIndex < this.speakMessages.length) {
+  /** Says one queued sentence with textToSpeech; its words are highlighted in the text. */
+  private saySentence(text: string, place: SentencePlace, u: SentenceUtterance): Promise<boolean> {
+    // Where the first sentence of a queue begins in the text: 0 for the first of the
+    // description, further on when the queue starts again after speech caught up with the stream.
+    const base = Math.max(0, this.descriptionText.length - text.length);
+    // The first sentence's callbacks count only while the page is shown.
+    const heard = () => place === 'next' || this.isShown;
+    if (place === 'next') {
       this.isPlaying = true;
       this.redraw();
-      this.speakNextSentence();
-      return;
     }
-    this.speakIndex = -1;
-    this.speakMessages = [];
-    this.isPlaying = false;
-    this.isPaused = false;
-    this.resumeOffset = 0;
-    this.highlightStart = 0;
-    this.highlightEnd = 0;
-    this.redraw();
-  }
-
-  private speakNextSentence(): void {
-    if (this.speakIndex === -1 || !this.isShown) return;
-    const sentence = this.speakMessages[this.speakIndex];
-    if (!sentence) return;
-    const generation = this.queueGeneration;
-    void textToSpeech(
-      sentence.text,
-      () => {
-        if (generation !== this.queueGeneration) return;
-        if (this.speakIndex === -1) {
-          const last = this.speakMessages.findLast((s) => s.isCompleted === true);
-          if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
-        } else {
-          const current = this.speakMessages[this.speakIndex];
-          this.resumeOffset = this.highlightEnd + (current?.endsWith.length ?? 0);
-          this.lastWordStart = 0;
-          this.updateSpeakMessagesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-        }
-        this.playNextSentenceIfNeeded();
-        this.redraw();
-      },
+    return textToSpeech(
+      text,
+      () => { if (heard()) u.ended(); },
       (_word, start, end) => {
-        if (generation !== this.queueGeneration) return;
+        if (!u.current() || !heard()) return;
         this.lastWordStart = start;
-        this.highlightStart = this.resumeOffset + start;
-        this.highlightEnd = this.resumeOffset + end;
+        this.highlightStart = (place === 'first' ? base : this.resumeOffset) + start;
+        this.highlightEnd = (place === 'first' ? base : this.resumeOffset) + end;
         this.redraw();
       },
-      () => {
-        if (generation !== this.queueGeneration) return;
-        this.isPlaying = true;
-        this.redraw();
-      },
+      () => { if (heard()) u.started(); },
       this.context,
     );
   }
@@ -403,7 +361,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   /** Play and Replay take over from the queue: its next sentence would otherwise cut the reading off. */
   play(): void {
-    this.speakIndex = -1;
+    this.speaker.stop();
     this.reader.play();
   }
 
@@ -412,7 +370,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   }
 
   replay(): void {
-    this.speakIndex = -1;
+    this.speaker.stop();
     this.reader.replay();
   }
 
@@ -432,6 +390,6 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     void stopTTS();
     this.stream?.cancel();
     this.stream = null;
-    this.speakIndex = -1;
+    this.speaker.stop();
   }
 }

@@ -2,7 +2,7 @@
 // stream in as one assistant message each and are spoken sentence by sentence
 // while they arrive. The page state's operations live here so they run
 // without a view.
-import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
+import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
 import { appState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -13,7 +13,8 @@ import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_mes
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
-import { kFailedRowText } from '../../components/page_constants';
+import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kStreamErrorSnackMs } from '../../components/page_constants';
+import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
 import { FocusNode, TextController } from '../../ux/ux_controllers';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
@@ -48,7 +49,7 @@ const defaultDeps = (): OculixQandADeps => ({
 
 type Flow = 'send' | 'continue' | 'retry';
 
-export class OculixQandAModel extends UxModel {
+export class OculixQandAModel extends SentenceSpeakingModel {
   messages: AITutorMessageStruct[] = [];
   continueChat = false;
   isSending = false;
@@ -56,11 +57,9 @@ export class OculixQandAModel extends UxModel {
   speakingMessageIndex = -1;
   hasError = false;
   lastQuestion: string | null = null;
-  speakSentences: SpeakSentenceStruct[] = [];
   sentenceBuffer = '';
   /** An answer is arriving (also called isStreaming). */
   isAnswerStreaming = false;
-  speakIndex = -1;
   isLoading = false;
   readonly formKey = 'oculixQandAForm';
   userRows: GetUserRow[] | null = null;
@@ -81,6 +80,15 @@ export class OculixQandAModel extends UxModel {
   private answer: StreamSubscription | null = null;
   // Whether the answer being read has brought any text or error.
   private answerHeard = false;
+
+  /** Speaks the streamed answer sentence by sentence; nothing starts once the page is gone. */
+  readonly speaker = new SentenceSpeaker(chatAnswerVoice({
+    owner: () => this.context,
+    canSpeak: () => this.isShown,
+    redraw: () => this.redraw(),
+    answerRow: () => this.messages.length - 1,
+    setSpeakingRow: (row) => { this.speakingMessageIndex = row; },
+  }));
 
   constructor(params: OculixQandAParams = {}, deps: Partial<OculixQandADeps> = {}) {
     super();
@@ -130,11 +138,7 @@ export class OculixQandAModel extends UxModel {
   }
 
   updateSpeakSentencesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
-    const s = this.speakSentences[index];
-    if (!s) return;
-    const copy = SpeakSentenceStruct.fromMap(s.toMap());
-    update(copy);
-    this.speakSentences[index] = copy;
+    this.speaker.update(index, update);
   }
 
   private get userRow(): GetUserRow | undefined {
@@ -143,8 +147,7 @@ export class OculixQandAModel extends UxModel {
 
   private resetQueue(): void {
     this.speakingMessageIndex = -1;
-    this.speakSentences = [];
-    this.speakIndex = -1;
+    this.speaker.reset();
   }
 
   private cancelAnswer(): void {
@@ -194,7 +197,7 @@ export class OculixQandAModel extends UxModel {
     this.answerHeard = false;
     this.answer = listenToStream(response, {
       onData: (m) => this.onChunk(m.message, flow, index),
-      onError: () => this.snack('Something went wrong', 3000),
+      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
       onDone: () => this.onAnswerEnd(flow, index),
     });
   }
@@ -258,8 +261,8 @@ export class OculixQandAModel extends UxModel {
         oculixAnalyticsTracking('add_answer', { ...analytics });
         if (response.streamedResponse) this.listen(response, 'send', -1);
       } else {
-        const message = failureMessage(response, 'Something went wrong');
-        this.snack(message, 4000);
+        const message = failureMessage(response, kSomethingWentWrong);
+        this.snack(message, kSnackMs);
         this.messages.push(new AITutorMessageStruct({
           id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text: message,
         }));
@@ -291,10 +294,10 @@ export class OculixQandAModel extends UxModel {
     if (response.succeeded) {
       if (response.streamedResponse) this.listen(response, 'continue', -1);
     } else {
-      this.snack(failureMessage(response, 'Something went wrong'), 4000);
+      this.snack(failureMessage(response, kSomethingWentWrong), kSnackMs);
       this.messages.push(new AITutorMessageStruct({
         id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id,
-        text: failureMessage(response, 'Something went wrong!'),
+        text: failureMessage(response, kSomethingWentWrongExclaimed),
       }));
       this.sayFailure(this.messages.length - 1);
     }
@@ -314,8 +317,8 @@ export class OculixQandAModel extends UxModel {
     if (response.succeeded) {
       if (response.streamedResponse) this.listen(response, 'retry', index);
     } else {
-      this.snack(failureMessage(response, 'Something went wrong'), 4000);
-      this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, 'Something went wrong!'); });
+      this.snack(failureMessage(response, kSomethingWentWrong), kSnackMs);
+      this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, kSomethingWentWrongExclaimed); });
       this.sayFailure(index);
     }
     this.listViewController?.jumpToEnd();
@@ -361,10 +364,9 @@ export class OculixQandAModel extends UxModel {
         this.appendToLast(content);
         const boundary = flow === 'retry' ? isDescriptionSentenceEnd(content) : isSentenceBoundary(content);
         if (boundary) {
-          this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
-          this.sentenceBuffer = '';
           // The sentence is with the engine before the page redraws.
-          const spoken = this.speakSentences.length === 1 ? this.startQueue() : null;
+          const spoken = this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
+          this.sentenceBuffer = '';
           this.redraw();
           if (spoken) {
             if (flow !== 'send') return;
@@ -381,7 +383,7 @@ export class OculixQandAModel extends UxModel {
     } else {
       this.answerHeard = true;
       const message = chunk.message;
-      this.snack(message, 4000);
+      this.snack(message, kSnackMs);
       if (flow !== 'retry' && this.awaitingFirstChunk) {
         this.hasError = true;
         this.messages.push(new AITutorMessageStruct({
@@ -413,7 +415,7 @@ export class OculixQandAModel extends UxModel {
     this.isAnswerStreaming = false;
     this.redraw();
     if (this.sentenceBuffer !== '') {
-      this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
+      this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }), { start: false });
       this.redraw();
     }
   }
@@ -427,8 +429,8 @@ export class OculixQandAModel extends UxModel {
     this.awaitingFirstChunk = true;
     this.isAnswerStreaming = false;
     this.sentenceBuffer = '';
-    const text = flow === 'send' ? 'Something went wrong' : 'Something went wrong!';
-    this.snack(text, 4000);
+    const text = flow === 'send' ? kSomethingWentWrong : kSomethingWentWrongExclaimed;
+    this.snack(text, kSnackMs);
     let row = index;
     if (flow === 'retry') {
       this.updateMessagesAtIndex(index, (m) => { m.text = text; });
@@ -446,62 +448,10 @@ export class OculixQandAModel extends UxModel {
 
   // ---- speaking answers ------------------------------------------------------------------
 
-  /** Speaks the only queued sentence; resolves once it has been spoken. Nothing starts once the page is gone. */
-  private async startQueue(): Promise<void> {
-    const first = this.speakSentences[0];
-    if (!first || !this.isShown) return;
-    await msgTxtToSpeech(
-      first.text,
-      this.speakIndex,
-      () => {
-        if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
-          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-        }
-        this.redraw();
-      },
-      () => {
-        this.speakIndex = 0;
-        this.speakingMessageIndex = this.messages.length - 1;
-        this.redraw();
-      },
-      () => {},
-      this.context,
-    );
-  }
-
-  /** Moves the queue on once the sentence being spoken is done. */
-  playNextSentenceIfNeeded(): void {
-    if (this.speakIndex === -1) return;
-    if (this.speakSentences[this.speakIndex]?.isCompleted !== true) return;
-    if (!this.isShown) return;
-    this.speakIndex += 1;
-    const next = this.speakSentences[this.speakIndex];
-    if (next) {
-      void textToSpeech(
-        next.text,
-        () => {
-          if (this.speakIndex === -1) return;
-          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-          this.redraw();
-          this.playNextSentenceIfNeeded();
-        },
-        () => {},
-        () => {},
-        this.context,
-      );
-      return;
-    }
-    this.speakIndex = -1;
-    this.speakSentences = [];
-    this.speakingMessageIndex = -1;
-    this.redraw();
-  }
-
   // ---- a row's own Play and Pause ----------------------------------------------------------
 
   playMessage(index: number): void {
-    this.speakIndex = -1;
-    this.speakSentences = [];
+    this.speaker.reset();
     this.redraw();
     const text = this.messages[index]?.text ?? '';
     void msgTxtToSpeech(
