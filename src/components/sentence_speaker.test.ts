@@ -9,9 +9,11 @@ function scripted() {
   const said: Said[] = [];
   const log: string[] = [];
   let canSpeak = true;
+  let shown = true;
   const speaker = new SentenceSpeaker({
     say: (text, place, index, u) => new Promise<void>((done) => { said.push({ text, place, index, u, done }); }),
     canSpeak: () => canSpeak,
+    owner: () => ({ isShown: () => shown }),
     redraw: () => {},
     started: (place) => log.push(`started ${place}`),
     ended: (s, place, stopped) => log.push(`ended ${place} ${s.text}${stopped ? ' (stopped)' : ''}`),
@@ -22,7 +24,7 @@ function scripted() {
     said[i].u.ended();
     said[i].done();
   };
-  return { speaker, said, log, speak, hide: () => { canSpeak = false; } };
+  return { speaker, said, log, speak, gone: () => { canSpeak = false; }, cover: (c: boolean) => { shown = !c; } };
 }
 const sentence = (text: string) => new SpeakSentenceStruct({ text, isCompleted: false });
 
@@ -82,9 +84,26 @@ describe('SentenceSpeaker', () => {
     expect(said).toHaveLength(2);
   });
 
+  it('says nothing while another page covers its own: the queue runs dry unsaid, and starts afresh once the page is back', () => {
+    const { speaker, said, log, speak, cover } = scripted();
+    speaker.push(sentence('One.'));
+    speaker.push(sentence(' Two.'));
+    cover(true);
+    speak(0);
+    speaker.push(sentence(' Three.'));
+    expect(said.map((s) => s.text)).toEqual(['One.']);
+    expect([speaker.index, speaker.sentences]).toEqual([-1, []]);
+    expect(log.at(-1)).toBe('exhausted');
+    speaker.push(sentence(' Four.'));
+    expect(said).toHaveLength(1);
+    cover(false);
+    speaker.push(sentence(' Five.'));
+    expect(said.map((s) => [s.text, s.place])).toEqual([['One.', 'first'], [' Five.', 'first']]);
+  });
+
   it.each<[string, (t: ReturnType<typeof scripted>) => void]>([
     ['a queued tail is not started', ({ speaker }) => { speaker.push(sentence('Tail'), { start: false }); }],
-    ['nothing starts while the page may not speak', ({ speaker, hide }) => { hide(); speaker.push(sentence('Gone.')); }],
+    ['nothing starts once the page is gone', ({ speaker, gone }) => { gone(); speaker.push(sentence('Gone.')); }],
     ['a first sentence that ends before it began marks nothing', ({ speaker, said }) => {
       speaker.push(sentence('Cut.'));
       said.pop()!.u.ended();

@@ -2,9 +2,10 @@
 // arrives. It owns the queue, the queue position being spoken, the generation
 // that makes the late end of an utterance of an earlier queue harmless, and
 // the steps: start with the first sentence, go on to the next, stop after the
-// sentence in progress, reset. A page hands in what differs: which speech
-// action says a sentence (and so which row or words it marks), what the start
-// and end of a sentence change on the page, and whether the page may speak.
+// sentence in progress, reset; and the rule that nothing is said while its
+// page is not the one shown. A page hands in what differs: which speech action
+// says a sentence (and so which row or words it marks), what the start and end
+// of a sentence change on the page, and whether the page is still there.
 import { SpeakSentenceStruct } from '../backend/schema/structs/speak_sentence_struct';
 import { msgTxtToSpeech, textToSpeech, type SpeechOwner } from '../custom_code/actions/speech_actions';
 import { UxModel } from '../ux/ux_model';
@@ -29,8 +30,10 @@ export interface SentenceVoice {
    * when its speech has ended.
    */
   say(text: string, place: SentencePlace, index: number, utterance: SentenceUtterance): Promise<unknown>;
-  /** Whether speech may start now. The speech owner passed to the speech actions covers a page that is hidden. */
+  /** Whether the page is still there (mounted, not disposed); a queue of a page gone stays where it is. */
   canSpeak(): boolean;
+  /** The page's view context: while it says the page is not shown, sentences are not said. */
+  owner(): SpeechOwner | null;
   redraw(): void;
   /** A sentence's speech has begun (after the queue position is set). */
   started?(place: SentencePlace): void;
@@ -105,7 +108,7 @@ export class SentenceSpeaker {
   private say(sentence: SpeakSentenceStruct, place: SentencePlace): Promise<unknown> {
     const generation = this.generation;
     const current = () => generation === this.generation;
-    return this.voice.say(sentence.text, place, this.index, {
+    const utterance: SentenceUtterance = {
       current,
       started: () => {
         if (!current()) return;
@@ -121,7 +124,16 @@ export class SentenceSpeaker {
         this.advance();
         this.voice.redraw();
       },
-    });
+    };
+    if (this.voice.owner()?.isShown?.() === false) {
+      // Another page covers this one, or the app is in the background: the
+      // sentence is passed over unsaid, so the queue runs dry and the answer's
+      // next sentence after the user is back starts a queue of its own.
+      if (place === 'first') this.index = 0;
+      utterance.ended();
+      return Promise.resolve();
+    }
+    return this.voice.say(sentence.text, place, this.index, utterance);
   }
 }
 
@@ -148,6 +160,7 @@ export function chatAnswerVoice(page: ChatAnswerPage): SentenceVoice {
       ? msgTxtToSpeech(text, index, u.ended, u.started, () => {}, page.owner())
       : textToSpeech(text, u.ended, () => {}, () => {}, page.owner()),
     canSpeak: () => page.canSpeak(),
+    owner: () => page.owner(),
     redraw: () => page.redraw(),
     started: (place) => { if (place === 'first') page.setSpeakingRow(page.answerRow()); },
     exhausted: () => page.setSpeakingRow(-1),

@@ -79,6 +79,7 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
   readonly speaker = new SentenceSpeaker({
     say: (text, place, _index, u) => this.saySentence(text, place, u),
     canSpeak: () => this.isShown,
+    owner: () => this.context,
     redraw: () => this.redraw(),
     started: () => { this.isPlaying = true; },
     ended: (sentence, place, stopped) => {
