@@ -100,6 +100,9 @@ describe('the sentence queue while the description streams', () => {
     model.onPiece(JSON.stringify({ success: false, message: 'Model busy', statusCode: 500 }));
     expect(model.hasError).toBe(true);
     expect(currentSnackbar()).toMatchObject({ message: 'Model busy', durationMs: 4000, backgroundColor: '#ff5963' });
+    // The server's reason is said, once, though a second error follows.
+    model.onPiece(JSON.stringify({ success: false, message: 'Still busy', statusCode: 500 }));
+    expect(speech.spoken).toEqual(['Model busy']);
     model.onPiece('not json');
     model.onPiece(event('text'));
     expect(model.descriptionText).toBe('Some text');

@@ -112,6 +112,7 @@ describe('an answer as it streams in', () => {
     expect(texts(model)).toEqual([['assistant', 'Model overloaded']]);
     expect([model.hasError, model.awaitingFirstChunk]).toEqual([true, true]);
     expect(currentSnackbar()).toMatchObject({ message: 'Model overloaded', durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(speech.spoken).toEqual(['Model overloaded']);
     await model.onChunk(ok('Fresh'), 'send', -1);
     expect(texts(model)).toEqual([['assistant', 'Model overloaded'], ['assistant', 'Fresh']]);
   });
