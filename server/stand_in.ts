@@ -18,7 +18,8 @@
 //        the next call (to `path` when given; `times` calls, default 1) answers `status`
 //        with `body` (default {success:false,message,statusCode}); `empty`: no body;
 //        `noCharset`: JSON without a charset parameter; `drop`: close the connection unanswered;
-//        `hold`: never answer (the connection stays open until reset or close)
+//        `hold`: never answer (the connection stays open until reset or close);
+//        `html`: answer that text as an HTML page (a captive portal's or a proxy's)
 //   POST /__test/stream-faults {cutAfterEvents?, crlf?, splitCRLF?, splitMultibyte?, malformedAfterEvents?, stallAfterEvents?}
 //        applies to the next streamed answer: cut the connection midway after n events;
 //        end lines with CR LF; split each CR LF across two writes; split the first
@@ -108,6 +109,7 @@ interface Upload { contentType: string; bytes: Buffer }
 
 interface ForcedAnswer {
   status: number; path?: string; times: number; body?: unknown; empty?: boolean; noCharset?: boolean; drop?: boolean; hold?: boolean;
+  html?: string;
 }
 interface StreamFaults {
   cutAfterEvents?: number; crlf?: boolean; splitCRLF?: boolean; splitMultibyte?: boolean; malformedAfterEvents?: number;
@@ -704,6 +706,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         status: b.status, path: typeof b.path === 'string' ? b.path : undefined,
         times: typeof b.times === 'number' ? b.times : 1, body: b.body, empty: b.empty === true,
         noCharset: b.noCharset === true, drop: b.drop === true, hold: b.hold === true,
+        html: typeof b.html === 'string' ? b.html : undefined,
       });
       json(ctx.res, 200, { ok: true });
     }],
@@ -761,6 +764,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       if (forced.empty) {
         res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
+        return;
+      }
+      if (forced.html !== undefined) {
+        res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(forced.html);
         return;
       }
       const body = forced.body ?? { success: false, message: `Forced answer ${forced.status}`, statusCode: forced.status };

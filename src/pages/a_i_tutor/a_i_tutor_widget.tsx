@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { ChatMessageRow, type ChatRowActions } from '../../components/chat_message_row';
-import { useNav, visuallyHidden } from '../../ux/nav/router_view';
+import { useNav, usePageEntry, visuallyHidden } from '../../ux/nav/router_view';
 import { useCreateModel } from '../../ux/ux_model';
 import { argbToCss, overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
@@ -25,10 +25,10 @@ import { KeyedDebounce } from '../../ux/ux_controllers';
 import { DraftTextController } from '../../ux/nav/drafts';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { kFieldDebounceMs } from '../../components/page_constants';
 
 export interface AITutorProps { conversationId?: string | null }
 
-const kFieldDebounceMs = 200;
 const kOnPrimaryText = argbToCss(0xff020202);
 
 /** The New Chat control's name: it holds the text shown under its icon. */
@@ -41,6 +41,9 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
   if (!model.msgInputTextController) model.msgInputTextController = new DraftTextController('AITutor', () => (model.isSending ? model.lastQuestion : null));
   const controller = model.msgInputTextController;
   const nav = useNav();
+  const entry = usePageEntry();
+  // A chat started here keeps its conversation with the page's entry: a reload shows it again.
+  model.onConversation = (id) => { if (entry && id !== conversationId) nav.setEntryState(entry.key, { conversationId: id }); };
   const t = useT();
   const theme = useUxTheme();
   const showAppBar = useResponsiveVisibility();

@@ -21,10 +21,12 @@ import { QuestionField } from '../../components/question_field';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { kFieldDebounceMs, kNotAvailable } from '../../components/page_constants';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
 
-export const kFieldDebounceMs = 200;
+// The tests wait out the same quiet time.
+export { kFieldDebounceMs };
 
 /**
  * Attaches the button inside a wrapper to a focus node, and gives it its
@@ -83,7 +85,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
     redraw: () => model.redraw(),
   }));
   const assistantIcon = useMemo(() => <SmartToyOutlined sx={{ color: iconColor, fontSize: 20 }} />, [iconColor]);
-  const shownSummary = summary ? summary : 'N/A';
+  const shownSummary = summary ? summary : kNotAvailable;
   const lastIndex = model.messages.length - 1;
   const iconButton: UxButtonOptions = { height: 70, width: 60, color: theme.transparent, elevation: 0, borderRadius: 8, padding: 0, iconPadding: 0, textStyle: { color: iconColor } };
 

@@ -74,6 +74,7 @@ describe('OculixDescriptionWidget', () => {
     await show(async () => [], 'Pictara');
     expect(screen.getByRole('alert').textContent).toBe('No signed-in user');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(speech.spoken).toEqual(['No signed-in user']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pictara');
   });
 
@@ -83,8 +84,9 @@ describe('OculixDescriptionWidget', () => {
       model.hasError = false;
       model.onPiece(event('A cup'));
       model.onPiece(event('.'));
-      speech.start(0);
-      speech.progress(0, 2, 3);
+      // Utterance 0 said the failed opening.
+      speech.start(1);
+      speech.progress(1, 2, 3);
     });
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     const marked = [...document.querySelectorAll('p span')].map((s) => s.textContent);
@@ -92,8 +94,10 @@ describe('OculixDescriptionWidget', () => {
     await act(async () => { screen.getByRole('button', { name: 'Pause' }).click(); });
     expect(model.speakIndex).toBe(-1);
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-    await act(async () => { model.onPiece(event('', { conversationId: 'c9' })); });
+    // Ask is offered once the closing event has brought the conversation and the picture's address.
+    expect(screen.queryByRole('button', { name: 'Ask Q&A' })).toBeNull();
+    await act(async () => { model.onPiece(event('', { conversationId: 'c9', url: '/p.jpg' })); });
     await act(async () => { screen.getByRole('button', { name: 'Ask Q&A' }).click(); });
-    expect(nav.location).toBe('/oculixQandA?summary=A+cup.&conversationId=c9&url=&ref=Oculix');
+    expect(nav.location).toBe('/oculixQandA?summary=A+cup.&conversationId=c9&url=%2Fp.jpg&ref=Oculix');
   });
 });

@@ -20,6 +20,7 @@ import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
 import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 import { readableColor } from '../../ux/readable_color';
+import { kFieldDebounceMs, kNotAvailable } from '../../components/page_constants';
 
 // `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
@@ -32,7 +33,6 @@ export interface OculixQandAProps {
   deps?: Partial<OculixQandADeps>;
 }
 
-const kInputDebounceMs = 200;
 
 interface HintedIconButtonProps {
   label: string;
@@ -104,11 +104,11 @@ export function OculixQandAWidget(props: OculixQandAProps) {
   useEffect(() => () => debounce.cancelAll(), [debounce]);
   const onInput = (text: string) => {
     input.text = text;
-    debounce.run('_model.msgInputTextController', kInputDebounceMs, () => setInputTick((n) => n + 1));
+    debounce.run('_model.msgInputTextController', kFieldDebounceMs, () => setInputTick((n) => n + 1));
   };
 
   const body = overrideStyle(theme.bodyMedium, 'Roboto', 0);
-  const summary = props.summary ? maybeHandleOverflow(props.summary) : 'N/A';
+  const summary = props.summary ? maybeHandleOverflow(props.summary) : kNotAvailable;
   const messages = [...model.messages];
   const lastIndex = messages.length - 1;
 

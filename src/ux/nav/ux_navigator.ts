@@ -208,6 +208,21 @@ export class UxNavigator {
     return { location: this.namedLocation(name, query), extra };
   }
 
+  /**
+   * Sets content parameters of a shown page's entry (a chat that now has its
+   * conversation), so that a reload of the tab opens the page with them. The
+   * page stays as it is; names that are not the route's state parameters are ignored.
+   */
+  setEntryState(key: string, values: Record<string, string>): void {
+    const i = this.stack.findIndex((e) => e.key === key);
+    const entry = this.stack[i];
+    if (!entry?.route) return;
+    const extra: Record<string, unknown> = { ...entry.extra };
+    for (const [k, v] of Object.entries(values)) if (entry.route.stateParams.includes(k)) extra[k] = v;
+    this.stack = this.stack.map((e, j) => (j === i ? { ...e, extra: Object.freeze(extra) } : e));
+    this.changed();
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
