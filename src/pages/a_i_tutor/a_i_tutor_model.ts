@@ -12,14 +12,14 @@ import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
-import { argbToCss } from '../../ux/ux_theme';
 import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
 
 export const kTutorGreeting =
   "AI Tutor. I'm here to help you with whatever you need, from answering questions to providing recommendations. Let's chat!";
-export const kErrorColor = argbToCss(0xffff5963);
+import { kErrorColor } from '../../ux/ux_theme';
+export { kErrorColor };
 
 /** Which request an answer stream belongs to; each reads its events a little differently. */
 export type AnswerVariant = 'ask' | 'create' | 'continue' | 'retryAsk' | 'retryCreate';

@@ -106,7 +106,8 @@ export const kCountAudioMs = 4000;
 export const kScreenReaderWaitMs = 2000;
 /** The pause before asking the glasses again after they gave no picture (their camera may not be open yet). */
 export const kEmptyCaptureRetryMs = 500;
-export const kErrorColor = '#ff5963';
+import { kErrorColor } from '../../ux/ux_theme';
+export { kErrorColor };
 /** The camera failures the page shows and speaks. */
 export const kNoCameraText = 'No Camera Available';
 export const kNoFrontCameraText = 'No Front Camera Available';
