@@ -123,34 +123,34 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
         <PageLoadingIndicator withSound />
       ) : (
         <>
-          <div style={{ padding: '16px 16px 0', flex: 'none' }}>
-            <div
-              role="note"
-              aria-label={`Summary: ${summary ?? ''}`}
-              // On a narrow screen the summary goes below the glyph rather than break inside a word.
-              style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: theme.secondary }}
-            >
-              <DescriptionOutlined aria-hidden sx={{ fontSize: 50, color: iconColor, flex: 'none' }} />
-              <span
-                aria-hidden
-                style={{
-                  ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }),
-                  flex: '1 1 10em',
-                  overflowWrap: 'break-word',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
+          {/* The summary scrolls with the messages: on a short screen (large text) the list keeps its room. */}
+          <div ref={(el) => { model.scrollController.box = el; }} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            <div style={{ padding: '16px 16px 0', flex: 'none' }}>
+              <div
+                role="note"
+                aria-label={`Summary: ${summary ?? ''}`}
+                // On a narrow screen the summary goes below the glyph rather than break inside a word.
+                style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: theme.secondary }}
               >
-                {shownSummary}
-              </span>
+                <DescriptionOutlined aria-hidden sx={{ fontSize: 50, color: iconColor, flex: 'none' }} />
+                <span
+                  aria-hidden
+                  style={{
+                    ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }),
+                    flex: '1 1 10em',
+                    overflowWrap: 'break-word',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {shownSummary}
+                </span>
+              </div>
             </div>
-          </div>
-
-          <div ref={(el) => { model.scrollController.box = el; }} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {model.messages.length === 0 ? (
-              <div aria-hidden style={{ minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: '0 25px', textAlign: 'center' }}>
+              <div aria-hidden style={{ flex: '1 0 auto', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: '0 25px', textAlign: 'center' }}>
                 <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('arcyh530')}</div>
                 <div style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { lineHeight: 1.5 }) }}>{t('4fc0pf2i')}</div>
               </div>
