@@ -379,7 +379,11 @@ const goNamed = (name: string, path: string, query: Record<string, string>): Pag
   await settle(page, path);
 };
 
+/** ACCESS_STATES=<pattern> walks only the states whose name matches (a quicker look at one page). */
+const kOnly = process.env.ACCESS_STATES ? new RegExp(process.env.ACCESS_STATES) : null;
+
 async function check(page: Page, state: PageState, findings: string[]): Promise<void> {
+  if (kOnly && !kOnly.test(state.name)) return;
   const add = (kind: string, list: string[]) => { for (const f of list) findings.push(`${state.name} [${kind}] ${f}`); };
   for (const theme of ['light', 'dark'] as const) {
     // A snack bar of the state before is gone before this one opens.
