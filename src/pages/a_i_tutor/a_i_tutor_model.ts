@@ -14,14 +14,14 @@ import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExcla
 import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
-import { argbToCss } from '../../ux/ux_theme';
 import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
+import { kErrorColor } from '../../ux/ux_theme';
 
 export const kTutorGreeting =
   "AI Tutor. I'm here to help you with whatever you need, from answering questions to providing recommendations. Let's chat!";
-export const kErrorColor = argbToCss(0xffff5963);
+export { kErrorColor } from '../../ux/ux_theme';
 
 /** Which request an answer stream belongs to; each reads its events a little differently. */
 export type AnswerVariant = 'ask' | 'create' | 'continue' | 'retryAsk' | 'retryCreate';

@@ -134,7 +134,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
     >
       <h1 style={visuallyHidden}>{t('23r9mlov')}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar
             title={t('23r9mlov')}
             actions={[
@@ -167,7 +167,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
             {model.messages.length === 0 ? (
               <div
                 aria-hidden
-                style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 25px', textAlign: 'center' }}
+                style={{ minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: '0 25px', textAlign: 'center' }}
               >
                 <School sx={{ fontSize: 40, color: theme.primaryText }} />
                 <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('j7e803o4')}</div>
@@ -224,12 +224,15 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 style={{ width: '100%' }}
               />
             ) : null}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {/* On a narrow screen New Chat, then the field's own buttons, go to a row below the field. */}
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
               <div
                 style={{
-                  flex: 1,
+                  flex: '1 1 14em',
                   minWidth: 0,
                   display: 'flex',
+                  flexWrap: 'wrap',
+                  justifyContent: 'flex-end',
                   alignItems: 'center',
                   border: `1px solid ${iconColor}`,
                   borderRadius: 12,

@@ -9,14 +9,14 @@ import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_mana
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
-import { argbToCss } from '../../ux/ux_theme';
 import { showSnackbar } from '../../ux/ux_util';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
 import { kNotAvailable, kSnackMs, kSomethingWentWrongExclaimed } from '../../components/page_constants';
+import { kErrorColor } from '../../ux/ux_theme';
 
 export const kDocQandAIntro = "Ask question. Ask question and I'll answer all your question related to document.";
 export const kNoAnswer = kNotAvailable;
-export const kErrorColor = argbToCss(0xffff5963);
+export { kErrorColor } from '../../ux/ux_theme';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const quiet = () => {};

@@ -48,7 +48,9 @@ describe('OculixDescriptionWidget', () => {
     render(<TestRouter navigator={nav} />);
     await act(async () => { if (reloaded) nav.go('/oculixDescription'); else void nav.pushNamed('OculixDescription'); });
     await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
-    expect(screen.getByRole('alert').textContent).toBe('No picture to describe');
+    // Shown on the page; only the snack bar announces it.
+    expect(screen.getByText('No picture to describe', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(currentSnackbar()?.message).toBe('No picture to describe');
     expect(speech.spoken.at(-1)).toBe('No picture to describe');
@@ -72,7 +74,9 @@ describe('OculixDescriptionWidget', () => {
 
   it('a failed opening shows the error with Retry', async () => {
     await show(async () => [], 'Pictara');
-    expect(screen.getByRole('alert').textContent).toBe('No signed-in user');
+    // Shown on the page; only the snack bar announces it.
+    expect(screen.getByText('No signed-in user', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(speech.spoken).toEqual(['No signed-in user']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pictara');
