@@ -4,7 +4,8 @@ import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { LanguageStruct } from '../../backend/schema/structs/language_struct';
 import { UxAppState, appState } from '../../app_state';
-import { platform, setPlatform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
+import { startAgainOnSameStorage } from '../../reload_test_support';
 import { UxLocalizations } from '../../ux/ux_localizations';
 import { finishInterruptedLanguageChange, kPendingLanguageKey } from '../change_language/language_change';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
@@ -152,13 +153,7 @@ describe('a reload in the middle of Save', () => {
     void m.save(new Actions(), '#000000');
     await vi.waitFor(() => expect(stored).toBe(true));
     cut.mockRestore();
-    const { prefs, secrets, sqlite } = platform();
-    UxAppState.resetForTesting();
-    SQLiteManager.resetForTesting();
-    setPlatform({ prefs, secrets, sqlite });
-    await SQLiteManager.initialize();
-    await UxLocalizations.initialize();
-    await appState().initializePersistedState();
+    await startAgainOnSameStorage();
     await finishInterruptedLanguageChange();
   }
 

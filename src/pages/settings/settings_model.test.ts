@@ -3,22 +3,21 @@
 // in-memory database and the scripted speech engine.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
-import { UxAppState, appState } from '../../app_state';
-import { authManager, resetAuthManagerForTesting } from '../../auth/custom_auth/custom_auth_manager';
+import { appState } from '../../app_state';
+import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { finishInterruptedSignOut, kPendingSignOutKey } from '../../auth/local_sign_out';
-import { platform, setPlatform } from '../../platform/platform';
 import { AppTheme, Modes } from '../../backend/schema/enums/enums';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { currentAuthUser } from '../../auth/custom_auth/orvella_auth_user_provider';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
-import { UxTheme, type ThemeMode } from '../../ux/ux_theme';
-import { UxLocalizations } from '../../ux/ux_localizations';
+import type { ThemeMode } from '../../ux/ux_theme';
 import {
   SettingsModel, kBatteryWarning, kDeleteWarning, kDeleteWipeFailed, kLogoutQuestion, kLogoutWipeFailed, profileContact, profileName, type SettingsActions,
 } from './settings_model';
 import { GetUserRow } from '../../backend/sqlite/sqlite_manager';
+import { startAgainOnSameStorage } from '../../reload_test_support';
 import { cleanUp, control, requests, serverProfile, settle, signedInUser, startServer, type Signed } from './settings_test_support';
 
 let server: StandIn;
@@ -318,18 +317,9 @@ describe('logout and account deletion: what is kept and what is reset', () => {
   });
 });
 
-/** The app starts again on the same storage, as after a reload. */
+/** The app starts again on the same storage, as after a reload, and finishes a sign-out cut short. */
 async function startAgain(): Promise<void> {
-  const { prefs, secrets, sqlite } = platform();
-  UxAppState.resetForTesting();
-  resetAuthManagerForTesting();
-  SQLiteManager.resetForTesting();
-  setPlatform({ prefs, secrets, sqlite });
-  await SQLiteManager.initialize();
-  await authManager().initialize();
-  await UxTheme.initialize();
-  await UxLocalizations.initialize();
-  await appState().initializePersistedState();
+  await startAgainOnSameStorage();
   await finishInterruptedSignOut();
 }
 
