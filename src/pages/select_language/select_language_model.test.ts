@@ -62,6 +62,12 @@ describe('opening', () => {
     expect(stored.map((r) => r.data.languageCode)).toContain('en');
   });
 
+  it('says nothing when the page is no longer shown as it opens', async () => {
+    const m = initModel(new SelectLanguageModel(), { isMounted: () => true, isShown: () => false });
+    await m.open();
+    expect(fakes.speech.spoken).toEqual([]);
+  });
+
   it('shows the error form when the list cannot be had, and leaves the stored list alone', async () => {
     await SQLiteManager.instance.insertAllLanguages([{ id: 'x', languageName: 'Kept', languageCode: 'kp', isOffline: false }]);
     await standInControl(server.url, '/__test/next-status', { status: 500, path: '/supported-languages/get-all-open' });

@@ -65,7 +65,7 @@ export class SelectLanguageModel extends UxModel {
 
   /** The opening steps: the introduction, then the server's list, kept locally as well. */
   async open(): Promise<void> {
-    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
     this.isLoading = true;
     this.redraw();
     try {
