@@ -21,7 +21,8 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { AITutorModel } from './a_i_tutor_model';
 import { QuestionField } from '../../components/question_field';
-import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { KeyedDebounce } from '../../ux/ux_controllers';
+import { DraftTextController } from '../../ux/nav/drafts';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 
@@ -37,7 +38,7 @@ export function newChatName(shown: string): string {
 
 export function AITutorWidget({ conversationId }: AITutorProps) {
   const model = useCreateModel(AITutorModel);
-  if (!model.msgInputTextController) model.msgInputTextController = new TextController();
+  if (!model.msgInputTextController) model.msgInputTextController = new DraftTextController('AITutor', () => (model.isSending ? model.lastQuestion : null));
   const controller = model.msgInputTextController;
   const nav = useNav();
   const t = useT();

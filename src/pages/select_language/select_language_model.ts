@@ -112,7 +112,7 @@ export class SelectLanguageModel extends UxModel {
       this.isConnected = false;
     }
     if (!this.isConnected) {
-      showSnackbar('Please check your internet connection', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar('Please check your internet connection', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
       this.redraw();
       return;
     }
@@ -141,7 +141,7 @@ export class SelectLanguageModel extends UxModel {
       }
     } else {
       const message = readReply(() => WordsGroup.getWordsCall.message(response.jsonBody));
-      showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     }
     const state = new UxAppState();
     state.language = language;

@@ -114,7 +114,7 @@ export class SettingsModel extends UxModel {
   // ---- opening refresh ----
 
   async openingRefresh(): Promise<void> {
-    void textToSpeech(kSettingsIntro, quiet, quiet, quiet);
+    void textToSpeech(kSettingsIntro, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     const db = SQLiteManager.instance;
@@ -175,7 +175,7 @@ export class SettingsModel extends UxModel {
   private applyRate(rate: number): void {
     appState().speechRateTTS = rate;
     this.redraw();
-    void textToSpeech(`${kRateAnnouncement}${rateText(rate)}`, quiet, quiet, quiet);
+    void textToSpeech(`${kRateAnnouncement}${rateText(rate)}`, quiet, quiet, quiet, this.context);
   }
 
   // ---- switches ----
@@ -186,7 +186,7 @@ export class SettingsModel extends UxModel {
     appState().isObjectWithText = value;
     this.redraw();
     if (!value) return;
-    void textToSpeech(kBatteryWarning, quiet, quiet, quiet);
+    void textToSpeech(kBatteryWarning, quiet, quiet, quiet, this.context);
     this.sheet = 'battery';
     this.redraw();
   }
@@ -240,7 +240,7 @@ export class SettingsModel extends UxModel {
   // ---- logout ----
 
   askLogout(): void {
-    void textToSpeech(kLogoutQuestion, quiet, quiet, quiet);
+    void textToSpeech(kLogoutQuestion, quiet, quiet, quiet, this.context);
     this.sheet = 'logout';
     this.redraw();
   }
@@ -251,6 +251,7 @@ export class SettingsModel extends UxModel {
     if (!this.logoutResponse.succeeded) {
       this.closeSheet();
       showSnackbar(failureText(this.logoutResponse, AuthGroup.logoutCall.message), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
       });
       return;
@@ -278,7 +279,7 @@ export class SettingsModel extends UxModel {
   // ---- account deletion ----
 
   askDeleteAccount(): void {
-    void textToSpeech(kDeleteWarning, quiet, quiet, quiet);
+    void textToSpeech(kDeleteWarning, quiet, quiet, quiet, this.context);
     this.sheet = 'delete';
     this.redraw();
   }
@@ -297,6 +298,7 @@ export class SettingsModel extends UxModel {
     this.closeSheet();
     if (!this.deleteUserResponse.succeeded) {
       showSnackbar(failureText(this.deleteUserResponse, UserGroup.deleteUserCall.message), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
       });
       return;
