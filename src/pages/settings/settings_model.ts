@@ -271,7 +271,7 @@ export class SettingsModel extends UxModel {
   /** The session ends all the same; the user hears that the rest of the wipe waits for the next start. */
   private async sayWipeFailed(text: string, snackTextColor: string): Promise<void> {
     this.closeSheet();
-    showSnackbar(text, { durationMs: 8000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+    showSnackbar(text, { owner: this.context, durationMs: 8000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     await textToSpeech(text, quiet, quiet, quiet, this.context)
       .catch((e: unknown) => console.log(`Error speaking: ${e instanceof Error ? e.message : String(e)}`));
   }
