@@ -31,6 +31,10 @@
 //   ANY  /__test/echo                    answers what it received
 //   ANY  /__test/raw?status=&type=&b64=  answers those bytes (type "none": no content type)
 //   POST /__test/stream {chunks:[base64], delayMs?, status?, type?, cut?}  writes the chunks with delays
+//   POST /__test/slow-upload {bytesPerSecond, stallAfterBytes?, path?}
+//        the next request (to `path` when given) has its body read at that rate, as a slow
+//        link would take it; `stallAfterBytes`: reading stops after that many bytes, the
+//        connection staying open until the client gives up, reset or close
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, randomInt } from 'node:crypto';
@@ -143,6 +147,7 @@ class State {
   requests: RecordedRequest[] = [];
   accessTtlMs = 15 * 60_000;
   refreshTtlMs = 30 * 24 * 3_600_000;
+  slowUpload: SlowUpload | null = null;
   constructor(public chunkDelayMs: number) {}
 }
 
@@ -189,6 +194,29 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface SlowUpload {
+  bytesPerSecond: number;
+  stallAfterBytes?: number;
+  path?: string;
+}
+
+/** Reads a body at `slow`'s rate: the socket is read only as fast, so the client's sending slows down to it. */
+async function readBodySlowly(req: IncomingMessage, slow: SlowUpload): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req as AsyncIterable<Buffer>) {
+    chunks.push(c);
+    size += c.length;
+    if (size > MAX_BODY) throw new HttpError(413, 'Request body too large');
+    if (slow.stallAfterBytes !== undefined && size >= slow.stallAfterBytes) {
+      req.pause();
+      await new Promise<never>((_, reject) => req.socket.once('close', () => reject(new Error('The client went away'))));
+    }
+    await sleep((c.length / slow.bytesPerSecond) * 1000);
+  }
+  return Buffer.concat(chunks);
+}
 
 function publicUser(u: User, tokens?: TokenPair) {
   const { id, uniqueId, contactNumber, countryCode, firstName, lastName, email, dateOfBirth, gender, isNew, language, lat, lng,
@@ -712,6 +740,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }],
     ['POST', '/__test/stream-faults', (ctx) => { state.streamFaults = ctx.json() as StreamFaults; json(ctx.res, 200, { ok: true }); }],
     ['GET', '/__test/requests', (ctx) => json(ctx.res, 200, { requests: state.requests })],
+    ['POST', '/__test/slow-upload', (ctx) => {
+      const b = ctx.json();
+      if (typeof b.bytesPerSecond !== 'number' || b.bytesPerSecond <= 0) throw new HttpError(400, 'bytesPerSecond must be a positive number');
+      state.slowUpload = {
+        bytesPerSecond: b.bytesPerSecond,
+        stallAfterBytes: typeof b.stallAfterBytes === 'number' ? b.stallAfterBytes : undefined,
+        path: typeof b.path === 'string' ? b.path : undefined,
+      };
+      json(ctx.res, 200, { ok: true });
+    }],
     ['POST', '/__test/stream', async (ctx) => {
       const b = ctx.json();
       const chunks = (Array.isArray(b.chunks) ? b.chunks : []).map((c) => Buffer.from(String(c), 'base64'));
@@ -738,8 +776,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const ctx = new Ctx(req, res, url, base);
-    ctx.body = await readBody(req);
     const path = url.pathname;
+    const slow = state.slowUpload && (state.slowUpload.path ?? path) === path && !testRoutes.some(([, p]) => p === path) ? state.slowUpload : null;
+    if (slow) {
+      state.slowUpload = null;
+      held.add(res);
+    }
+    ctx.body = await (slow ? readBodySlowly(req, slow) : readBody(req));
+    if (slow) held.delete(res);
     const method = req.method ?? 'GET';
 
     if (path === '/__test/echo') return echo(ctx);

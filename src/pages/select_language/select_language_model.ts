@@ -9,6 +9,7 @@ import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions'
 import { checkInternetConnection } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { readReply } from '../../ux/read_reply';
+import { beginLanguageChange, endLanguageChange } from '../change_language/language_change';
 
 export const kSelectLanguageIntro = 'Select Language. Please select your Language to view the application and TTS speech';
 /** Codes the page never offers (they are still stored locally). */
@@ -119,13 +120,23 @@ export class SelectLanguageModel extends UxModel {
     const wordCode = wordCodeOf(chosen);
     const response = await WordsGroup.getWordsCall.call({ languageCode: wordCode });
     this.getWordsResponse = response;
+    const language = chosen === null || chosen === '' ? 'en-in' : chosen;
+    const entry = this.languages.find((l) => (l.has('languageCode') ? l.languageCode : '') === language);
+    const name = entry?.has('languageName') ? entry.languageName : '';
+    const languageName = name === '' ? kFallbackLanguageName : name;
+    let noted = false;
     if (response.succeeded) {
       const words = readReply(() => WordsGroup.getWordsCall.data(response.jsonBody));
       if (words && words.length > 0) {
         try {
+          // Noted first: a reload after the words are stored still ends in their language.
+          await beginLanguageChange(language, languageName, words);
+          noted = true;
           await SQLiteManager.instance.replaceAllWords(words);
         } catch (e) {
           logged('storing the words')(e);
+          if (noted) await endLanguageChange().catch(logged('ending the language change'));
+          noted = false;
         }
       }
     } else {
@@ -133,13 +144,12 @@ export class SelectLanguageModel extends UxModel {
       showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     }
     const state = new UxAppState();
-    state.language = chosen === null || chosen === '' ? 'en-in' : chosen;
-    const entry = this.languages.find((l) => (l.has('languageCode') ? l.languageCode : '') === state.language);
-    const name = entry?.has('languageName') ? entry.languageName : '';
-    state.languageName = name === '' ? kFallbackLanguageName : name;
+    state.language = language;
+    state.languageName = languageName;
     state.isInitialLangSelected = true;
     this.redraw();
     actions.setAppLanguage(wordCode);
+    if (noted) await endLanguageChange().catch(logged('ending the language change'));
     actions.goNamed('Login');
   }
 }

@@ -12,7 +12,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import {
-  beginLocalSignOut, emptyLocalTables, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
+  beginLocalSignOut, emptyLocalTablesForSignOut, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
 } from '../../auth/local_sign_out';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 
@@ -25,6 +25,10 @@ export const kDeleteWarning =
   'You won’t be able to retrieve the files or information from your account in Orvella.';
 export const kSomethingWentWrong = 'Something went wrong!';
 export const kErrorSnackColor = '#FF5963';
+export const kLogoutWipeFailed =
+  'You are logged out, but some of your data could not be removed from this phone. It will be removed the next time the app starts.';
+export const kDeleteWipeFailed =
+  'Your account is deleted, but some of your data could not be removed from this phone. It will be removed the next time the app starts.';
 export const kSpeechRates = [0.5, 0.75, 1.0, 1.25, 1.5] as const;
 const kMinRate = 0.5;
 const kMaxRate = 1.5;
@@ -254,13 +258,22 @@ export class SettingsModel extends UxModel {
     }
     // Noted first: a reload from here on still ends signed out.
     await beginLocalSignOut('logout');
-    await emptyLocalTables();
+    const wiped = await emptyLocalTablesForSignOut();
+    if (!wiped) await this.sayWipeFailed(kLogoutWipeFailed, snackTextColor);
     await authManager().signOut();
     this.actions.goNamedAuth('Login', { ignoreRedirect: true });
     resetSettingsAfterLogout();
     this.redraw();
     await authManager().whenPersisted();
-    await endLocalSignOut();
+    await endLocalSignOut(wiped);
+  }
+
+  /** The session ends all the same; the user hears that the rest of the wipe waits for the next start. */
+  private async sayWipeFailed(text: string, snackTextColor: string): Promise<void> {
+    this.closeSheet();
+    showSnackbar(text, { owner: this.context, durationMs: 8000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+    await textToSpeech(text, quiet, quiet, quiet, this.context)
+      .catch((e: unknown) => console.log(`Error speaking: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   // ---- account deletion ----
@@ -291,7 +304,8 @@ export class SettingsModel extends UxModel {
       return;
     }
     await beginLocalSignOut('deleteAccount');
-    await emptyLocalTables();
+    const wiped = await emptyLocalTablesForSignOut();
+    if (!wiped) await this.sayWipeFailed(kDeleteWipeFailed, snackTextColor);
     resetSettingsAfterAccountDeletion();
     this.redraw();
     this.actions.setAppLanguage('en');
@@ -300,6 +314,6 @@ export class SettingsModel extends UxModel {
     await authManager().signOut();
     this.actions.goNamedAuth('SplashScreen');
     await authManager().whenPersisted();
-    await endLocalSignOut();
+    await endLocalSignOut(wiped);
   }
 }
