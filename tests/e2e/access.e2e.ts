@@ -512,7 +512,7 @@ it('every page state: axe, targets, focus, contrast and reflow in both themes', 
       await p.locator('[data-testid="firstNameInput"] input').fill('');
       await p.locator('[data-testid="emailInput"] input').fill('asha@');
       await p.locator('[data-testid="saveBtn"] button').click();
-      await p.getByText('First name is required').waitFor();
+      await p.getByText('First name is required', { exact: true }).waitFor();
     },
   }, findings);
 

@@ -130,10 +130,16 @@ it('a reload in the middle of a tutor chat shows the chat again, without the gre
   const { page, speech } = o;
   const question = 'How do bees make honey?';
   await speech.waitFor("AI Tutor. I'm here to help you");
+  // The entry's state holds only a key; the conversation is kept, sealed, in the preferences.
+  const kept = () => page.evaluate(() => ({
+    key: (history.state as { params?: { k?: string } } | null)?.params?.k ?? '',
+    sealed: Object.keys(localStorage).filter((k) => k.includes('__entry_contents__')).map((k) => localStorage.getItem(k)).join(),
+  }));
+  const before = await kept();
   await ask(page, 'Send Button', question);
   const answer = shownPage(page).getByRole('group', { name: /^answer; Thank you for your question\./ });
-  await page.waitForFunction(() => JSON.stringify(history.state ?? {}).includes('conversationId'), null, { timeout: 15000 });
   await answer.waitFor({ timeout: 15000 });
+  await expect.poll(async () => { const now = await kept(); return now.key !== before.key && now.sealed !== before.sealed; }, { timeout: 15000 }).toBe(true);
   const greetings = async () => (await speech.texts()).filter((t) => t.startsWith('AI Tutor.')).length;
   expect(await greetings()).toBe(1);
 
@@ -158,8 +164,10 @@ it('Ask Q&A is offered once the description has its conversation, and the chat t
   await askButton.waitFor({ timeout: 20000 });
   await askButton.click();
   await page.waitForURL(/\/oculixQandA/);
-  const state = await page.evaluate(() => JSON.stringify(history.state ?? {}));
-  expect(state).toMatch(/"conversationId":"[^"]+"/);
-  expect(state).toMatch(/"url":"[^"]+"/);
+  // The chat has the description's conversation and picture: a question gets its answer.
+  await ask(page, 'Send', 'What colour is it?');
+  await shownPage(page).getByRole('group', { name: /^answer; / }).last().waitFor({ timeout: 15000 });
+  await settle(page);
+  expect(await shownPage(page).getByRole('group', { name: /^answer; Something went wrong/ }).count()).toBe(0);
   await o.context.close();
 });

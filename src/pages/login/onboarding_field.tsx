@@ -38,6 +38,8 @@ export interface OnboardingFieldProps {
   onClear: () => void;
   /** No outline of its own (the number field sits in a bordered row). */
   bare?: boolean;
+  /** Whether the message is announced when it appears (false where the form announces all its messages at once). */
+  announce?: boolean;
   letterSpacing?: number;
   testId?: string;
   style?: CSSProperties;
@@ -107,7 +109,7 @@ export function OnboardingField(p: OnboardingFieldProps) {
       </div>
       {hasError ? (
         // Announced once when it appears; read again with the field.
-        <div id={errorId} role="alert" style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), color: readableColor(kErrorColor, theme.primaryBackground) }}>
+        <div id={errorId} role={p.announce === false ? undefined : 'alert'} style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), color: readableColor(kErrorColor, theme.primaryBackground) }}>
           {p.error}
         </div>
       ) : null}

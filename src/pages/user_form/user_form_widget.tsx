@@ -3,7 +3,7 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
-import { useNav } from '../../ux/nav/router_view';
+import { useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { readableColor } from '../../ux/readable_color';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxDropDown } from '../../ux/widgets/ux_drop_down';
@@ -52,6 +52,7 @@ export function UserFormWidget() {
   }, [model]);
 
   const snackColors = { background: theme.secondary, text: readableColor(theme.primaryText, theme.secondary) };
+  const formMessages = kFields.map((f) => model.errors[f.name]).filter((m): m is string => !!m).join('. ');
   return (
     <main
       onPointerDown={unfocusOnOutsideTap}
@@ -88,6 +89,7 @@ export function UserFormWidget() {
                 clearColor={f.name === 'dob' ? 'transparent' : undefined}
                 clearLabel={f.clearLabel}
                 onClear={() => model.clearField(f.name)}
+                announce={false}
               />
             );
           })}
@@ -107,6 +109,8 @@ export function UserFormWidget() {
             />
           </div>
         </form>
+        {/* The form's messages, announced together once, as the app's voice says them. */}
+        {formMessages ? <div role="alert" style={visuallyHidden}>{formMessages}</div> : null}
         <div data-testid="saveBtn">
           <UxButtonWidget
             text={t('w2htpnzx')}
