@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const unsubscribe = notifier.subscribe(() => {
     if (notifier.showSplashImage) return;
     unsubscribe();
-    void newBuild.stop();
+    newBuild.stop();
   });
   platform().serviceWorker.start();
 }

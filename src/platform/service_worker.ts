@@ -18,11 +18,10 @@ export interface AppServiceWorker {
   takeOverNewBuild(): Promise<boolean>;
   /**
    * While no page is in use yet (the splash): a new build that finishes
-   * storing takes over at once. `stop` ends the watch; it resolves true once a
-   * build that began to take over controls the page (which then reloads),
-   * false when none did.
+   * storing makes the app start again at once, and that start takes it over.
+   * `stop` ends the watch and says whether the page is reloading.
    */
-  watchForNewBuild(): { stop(): Promise<boolean> };
+  watchForNewBuild(): { stop(): boolean };
   /** True once another build has taken control of this page: it must reload before it starts. */
   replacedSinceLoad(): boolean;
 }
@@ -64,6 +63,8 @@ export async function registerServiceWorker(scriptUrl: string): Promise<void> {
 }
 
 const kRegisterDelayMs = 3000;
+// Taking over is a message and a switch in the browser; far longer means it is stuck.
+const kTakeOverMs = 10_000;
 
 export function createBrowserServiceWorker(
   scriptUrl = `${import.meta.env.BASE_URL}sw.js`,
@@ -78,19 +79,29 @@ export function createBrowserServiceWorker(
   });
   let takingOver: Promise<boolean> | null = null;
 
-  /** Asks the waiting worker to take over and reloads once it controls the page; false when it fails to. */
+  /**
+   * Asks the waiting worker to take over and reloads once it controls the page;
+   * false when it fails to, or has not within `kTakeOverMs` (this build goes on).
+   */
   const takeOver = (worker: ServiceWorker): Promise<boolean> => {
     takingOver ??= new Promise<boolean>((resolve) => {
       console.log('Service worker: a new version takes over');
-      container!.addEventListener('controllerchange', () => {
-        resolve(true);
-        reload();
-      }, { once: true });
-      worker.addEventListener('statechange', () => {
-        if (worker.state !== 'redundant') return;
-        console.log('Service worker: the new version could not take over');
+      const giveUp = (why: string) => {
+        console.log(`Service worker: the new version ${why}; this one goes on`);
+        container!.removeEventListener('controllerchange', taken);
+        clearTimeout(timer);
         takingOver = null;
         resolve(false);
+      };
+      const taken = () => {
+        clearTimeout(timer);
+        resolve(true);
+        reload();
+      };
+      const timer = setTimeout(() => giveUp('did not take over in time'), kTakeOverMs);
+      container!.addEventListener('controllerchange', taken, { once: true });
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'redundant') giveUp('could not take over');
       });
       worker.postMessage({ type: 'SKIP_WAITING' });
     });
@@ -121,13 +132,19 @@ export function createBrowserServiceWorker(
     },
     watchForNewBuild() {
       let stopped = false;
-      const ready = (w: ServiceWorker) => {
-        if (!stopped) void takeOver(w);
+      let reloading = false;
+      // Under a page that has rendered, Chromium may hold a skipped wait until the page
+      // has gone: reload instead, and the next document takes the build over before it renders.
+      const ready = () => {
+        if (stopped || reloading) return;
+        reloading = true;
+        console.log('Service worker: a new version is stored; the app starts again with it');
+        reload();
       };
       const watch = (w: ServiceWorker | null) => {
         if (!w) return;
-        if (w.state === 'installed') ready(w);
-        else w.addEventListener('statechange', () => { if (w.state === 'installed') ready(w); });
+        if (w.state === 'installed') ready();
+        else w.addEventListener('statechange', () => { if (w.state === 'installed') ready(); });
       };
       // The browser looks for a new build on every start; it may be storing one already.
       void registration().then((reg) => {
@@ -138,7 +155,7 @@ export function createBrowserServiceWorker(
       return {
         stop() {
           stopped = true;
-          return takingOver ?? Promise.resolve(false);
+          return reloading;
         },
       };
     },
@@ -150,7 +167,7 @@ export function createBrowserServiceWorker(
 export const noServiceWorker: AppServiceWorker = {
   start() {},
   takeOverNewBuild: async () => false,
-  watchForNewBuild: () => ({ stop: async () => false }),
+  watchForNewBuild: () => ({ stop: () => false }),
   replacedSinceLoad: () => false,
 };
 

@@ -76,7 +76,7 @@ export class SplashScreenModel extends UxModel {
         this.endWait?.(true);
       }, kSplashWaitMs);
     });
-    if (await newBuild.stop()) return null;
+    if (newBuild.stop()) return null;
     if (!waited || !this.mounted()) return null;
     return openStartUpRoute(nav, this.userRows, () => this.mounted());
   }
