@@ -101,7 +101,9 @@ describe('a new build', () => {
     await page.reload();
     const failures = mixedBuildFailures(page);
     await stored(page);
-    await page.waitForURL(/\/selectLanguage$/);
+    // A start served by the worker.
+    await page.goto(app.url + '/');
+    await page.waitForURL(/\/selectLanguage$/, { timeout: 30_000 });
 
     // In use: a new build is found and stored, and the page stays as it is.
     await page.evaluate(() => { (window as unknown as { __kept: boolean }).__kept = true; });
