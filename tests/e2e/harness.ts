@@ -126,3 +126,9 @@ export function answerBoxWords(): Promise<Response> {
   });
 }
 
+
+/** Resolves once a service worker controls the page and has stored the app, its settings included. */
+export async function appStored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
+    && (await caches.match('/assets/.env', { ignoreSearch: true })) !== undefined), { timeout: 60_000 }).toBe(true);
+}

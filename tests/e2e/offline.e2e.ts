@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
-import { apiUrl, findChromium, launch, openApp, resetServer, answerBoxWords } from './harness';
+import { apiUrl, appStored as stored, findChromium, launch, openApp, resetServer, answerBoxWords } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
 import { writeStillClip } from './y4m';
@@ -37,12 +37,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** Resolves once a worker controls the page and its copy of the settings is stored. */
-async function stored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
-    && (await caches.match('/assets/.env', { ignoreSearch: true })) !== undefined), { timeout: 60_000 }).toBe(true);
-}
 
 /** Paths of the requests the app's server answers from now on. */
 function serverHits(): string[] {

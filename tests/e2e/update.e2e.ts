@@ -12,7 +12,7 @@ import { build, type Plugin } from 'vite';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
 import { startStandIn } from '../../server/stand_in';
-import { FakeSpeech, apiUrl, appUrl, launch, openApp } from './harness';
+import { FakeSpeech, apiUrl, appStored as stored, appUrl, launch, openApp } from './harness';
 
 const work = resolve('.tmp/e2e-update');
 const served = join(work, 'served');
@@ -55,12 +55,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** Resolves once a worker controls the page and has stored the app, its settings included. */
-async function stored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
-    && (await caches.match('/assets/.env', { ignoreSearch: true })) !== undefined), { timeout: 60_000 }).toBe(true);
-}
 
 /** Runs `read` in the page, retrying while a reload replaces the document. */
 const settled = <T>(page: Page, read: () => T) => () => page.evaluate(read).catch(() => undefined);
