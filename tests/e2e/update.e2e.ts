@@ -168,7 +168,7 @@ describe('a new build', () => {
 });
 
 describe('a second tab of the app', () => {
-  it('says the app is open elsewhere, and goes on by itself once that tab closes', async () => {
+  it('says the app is open elsewhere, leaves the app to that tab while it reloads, and goes on by itself once it closes', async () => {
     const { page: first, context } = await openApp(browser, '/', { baseUrl: appUrl() });
     await first.waitForURL(/\/selectLanguage$/, { timeout: 30_000 });
     const second = await context.newPage();
@@ -177,6 +177,12 @@ describe('a second tab of the app', () => {
     await second.getByRole('alert').filter({ hasText: message }).waitFor({ timeout: 20_000 });
     const speech = new FakeSpeech(second);
     await speech.waitFor(message);
+
+    // A reload of the first tab keeps the app there; the second waits on.
+    await first.reload();
+    await first.waitForURL(/\/selectLanguage$/, { timeout: 30_000 });
+    expect(await first.getByRole('alert').filter({ hasText: message }).count()).toBe(0);
+    expect(await second.getByRole('alert').filter({ hasText: message }).count()).toBe(1);
 
     await first.close();
     await second.waitForURL(/\/selectLanguage$/, { timeout: 30_000 });
