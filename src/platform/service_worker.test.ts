@@ -29,6 +29,7 @@ function fakeContainer(controlled: boolean, reg: { installing?: FakeWorker; wait
 
 afterEach(() => {
   resetPlatform();
+  sessionStorage.clear();
   Reflect.deleteProperty(navigator, 'serviceWorker');
   vi.restoreAllMocks();
 });
@@ -109,7 +110,7 @@ describe('a new build at a start', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('a build that fails to take over leaves this one going on', async () => {
+  it('a build that fails to take over leaves this one going on, and no later start of the session tries it again', async () => {
     const waiting = new FakeWorker();
     waiting.state = 'installed';
     const { reload, sw } = start(true, { waiting });
@@ -118,6 +119,16 @@ describe('a new build at a start', () => {
     waiting.move('redundant');
     await expect(taken).resolves.toBe(false);
     expect(reload).not.toHaveBeenCalled();
+
+    const stuck = new FakeWorker();
+    stuck.state = 'installed';
+    const next = start(true, { waiting: stuck });
+    await expect(next.sw.takeOverNewBuild()).resolves.toBe(false);
+    const watch = next.sw.watchForNewBuild();
+    await flush();
+    expect(watch.stop()).toBe(false);
+    expect(stuck.messages).toEqual([]);
+    expect(next.reload).not.toHaveBeenCalled();
   });
 
   it('during the splash a build stored meanwhile restarts the app', async () => {

@@ -65,6 +65,12 @@ export async function registerServiceWorker(scriptUrl: string): Promise<void> {
 const kRegisterDelayMs = 3000;
 // Taking over is a message and a switch in the browser; far longer means it is stuck.
 const kTakeOverMs = 10_000;
+// Set for the rest of the tab's session once a build failed to take over, so that no start loops on it.
+const kTakeOverFailedKey = 'orvella-takeover-failed';
+const session = {
+  failed: () => { try { return sessionStorage.getItem(kTakeOverFailedKey) !== null; } catch { return false; } },
+  fail: () => { try { sessionStorage.setItem(kTakeOverFailedKey, '1'); } catch { /* no storage: nothing to loop on either */ } },
+};
 
 export function createBrowserServiceWorker(
   scriptUrl = `${import.meta.env.BASE_URL}sw.js`,
@@ -88,6 +94,7 @@ export function createBrowserServiceWorker(
       console.log('Service worker: a new version takes over');
       const giveUp = (why: string) => {
         console.log(`Service worker: the new version ${why}; this one goes on`);
+        session.fail();
         container!.removeEventListener('controllerchange', taken);
         clearTimeout(timer);
         takingOver = null;
@@ -122,6 +129,7 @@ export function createBrowserServiceWorker(
     },
     async takeOverNewBuild() {
       if (takingOver) return takingOver;
+      if (session.failed()) return false;
       try {
         const waiting = (await registration())?.waiting;
         return waiting ? await takeOver(waiting) : false;
@@ -136,7 +144,7 @@ export function createBrowserServiceWorker(
       // Under a page that has rendered, Chromium may hold a skipped wait until the page
       // has gone: reload instead, and the next document takes the build over before it renders.
       const ready = () => {
-        if (stopped || reloading) return;
+        if (stopped || reloading || session.failed()) return;
         reloading = true;
         console.log('Service worker: a new version is stored; the app starts again with it');
         reload();
