@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './scripts/build/content_security_policy';
-import { offlineAppPlugin } from './scripts/build/offline_app';
+import { contentSecurityPolicyPlugin } from './scripts/build/content_security_policy.ts';
+import { offlineAppPlugin } from './scripts/build/offline_app.ts';
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin(), offlineAppPlugin()],
@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
+    // What the app logs on purpose (a failed call, a missing camera picture) is shown for failing tests only.
+    silent: 'passed-only',
   },
 });

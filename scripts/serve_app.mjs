@@ -1,8 +1,11 @@
 // Serves the built app (dist/) on loopback. The configuration asset is written
 // from API_URL when one is given, so tests and local runs point the app at
-// their own stand-in server. The service worker is served only when asked
-// for: browser tests that do not ask must see every file as it is on disk now,
-// not a copy a worker stored on an earlier visit.
+// their own stand-in server; the page's policy and the worker's revisions of
+// both files follow, so an installed app takes the new server with its next
+// build as a whole. The service worker is served only when asked for: browser
+// tests that do not ask must see every file as it is on disk now, not a copy a
+// worker stored on an earlier visit.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep, extname } from 'node:path';
@@ -30,6 +33,21 @@ async function withServerInPolicy(html, base, apiUrl) {
   });
 }
 
+/** The settings file with the server address replaced; the other settings as shipped. */
+async function settingsFor(base, apiUrl) {
+  const shipped = await readFile(join(base, 'assets', '.env'), 'utf8').catch(() => '');
+  const lines = shipped.split(/\r?\n/).filter((l) => l.trim() !== '' && !/^\s*API_URL\s*=/.test(l));
+  return [`API_URL=${apiUrl}`, ...lines].join('\n') + '\n';
+}
+
+/** The worker's precache revisions of the page and the settings, for the files as served. */
+async function withServedRevisions(script, base, apiUrl) {
+  const md5 = (text) => createHash('md5').update(text).digest('hex');
+  const html = await readFile(join(base, 'index.html'), 'utf8');
+  const served = { 'index.html': md5(await withServerInPolicy(html, base, apiUrl)), 'assets/.env': md5(await settingsFor(base, apiUrl)) };
+  return script.replace(/\{url:"(index\.html|assets\/\.env)",revision:"[0-9a-f]+"\}/g, (_m, url) => `{url:"${url}",revision:"${served[url]}"}`);
+}
+
 export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', apiUrl, serviceWorker = false } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -37,11 +55,8 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
       const url = new URL(req.url ?? '/', 'http://x');
       let path = decodeURIComponent(url.pathname);
       if (path === '/assets/.env' && apiUrl) {
-        // Keep the other settings of the shipped file; only the server address changes.
-        const shipped = await readFile(join(base, 'assets', '.env'), 'utf8').catch(() => '');
-        const lines = shipped.split(/\r?\n/).filter((l) => l.trim() !== '' && !/^\s*API_URL\s*=/.test(l));
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.end([`API_URL=${apiUrl}`, ...lines].join('\n') + '\n');
+        res.end(await settingsFor(base, apiUrl));
         return;
       }
       if (path === '/sw.js' && !serviceWorker) {
@@ -65,6 +80,7 @@ export async function serveApp({ root = 'dist', port = 0, host = '127.0.0.1', ap
       }
       let body = await readFile(file);
       if (apiUrl && file.endsWith('.html')) body = Buffer.from(await withServerInPolicy(body.toString('utf8'), base, apiUrl));
+      if (apiUrl && file === join(base, 'sw.js')) body = Buffer.from(await withServedRevisions(body.toString('utf8'), base, apiUrl));
       const type = file.endsWith('.env') ? 'text/plain; charset=utf-8' : mime.getType(file) ?? 'application/octet-stream';
       res.writeHead(200, {
         'Content-Type': type.startsWith('text/') && !type.includes('charset') ? `${type}; charset=utf-8` : type,

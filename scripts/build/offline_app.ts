@@ -3,13 +3,11 @@
 // runtimes, models and OCR data are precached on the first visit. A new build
 // installs beside the running one and takes over on the next start (no
 // skipWaiting), so no page runs on a mix of two builds. Calls to the maker's
-// server are never touched; the settings file is fetched fresh and a copy kept
-// for starts without a network. The manifest is public/manifest.webmanifest.
+// server are never touched. The settings file is precached with its build, as
+// the page's Content-Security-Policy is: the two always name the same server.
+// The manifest is public/manifest.webmanifest.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
-
-/** The configuration asset, read at every start; its copy for offline starts lives in this cache. */
-const kSettingsCache = 'orvella-settings';
 
 /**
  * Vite's own output, directly in assets/, carries a content hash in its name and
@@ -29,7 +27,8 @@ export function offlineAppPlugin(): PluginOption {
     devOptions: { enabled: false },
     workbox: {
       // woff2 only: every browser with service workers takes the woff2 source of each font face.
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,mp3,tflite,txt,gz,db,webmanifest}'],
+      // A pattern names the settings file itself: globs skip dot files.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,mp3,tflite,txt,gz,db,webmanifest}', 'assets/.env'],
       // The object detector and the LiteRT runtimes are 9-10 MB each.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       dontCacheBustURLsMatching: kHashedAssetName,
@@ -40,11 +39,6 @@ export function offlineAppPlugin(): PluginOption {
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/assets/.env',
-          handler: 'NetworkFirst',
-          options: { cacheName: kSettingsCache, networkTimeoutSeconds: 4 },
-        },
         {
           // A HEAD asks whether a file is there (e.g. the Devanagari OCR data); the
           // precache answers GETs only, so answer it from the stored copy, offline too.

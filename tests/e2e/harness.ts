@@ -139,3 +139,9 @@ export const phoneBackCameraScript = `(() => {
     toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
   }));
 })();`;
+
+/** Resolves once a service worker controls the page and has stored the app, its settings included. */
+export async function appStored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
+    && (await caches.match('/assets/.env', { ignoreSearch: true })) !== undefined), { timeout: 60_000 }).toBe(true);
+}

@@ -2,16 +2,16 @@
 // its own: after one visit online it starts and works with the network off
 // (Object and Currency modes, a saved text),
 // it passes Chromium's installability check, and a rebuilt app takes over on
-// the start after the one that found it, leaving no files of the old build.
+// the start that finds it, leaving no files of the old build.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
-import { apiUrl, findChromium, launch, openApp, resetServer, answerBoxWords } from './harness';
+import { apiUrl, appStored as stored, findChromium, launch, openApp, resetServer, answerBoxWords } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
 import { writeStillClip } from './y4m';
@@ -38,37 +38,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Resolves once a worker controls the page and its copy of the settings is stored. */
-async function stored(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
-    && (await caches.match('/assets/.env')) !== undefined), { timeout: 60_000 }).toBe(true);
-}
-
 /** Paths of the requests the app's server answers from now on. */
 function serverHits(): string[] {
   const hits: string[] = [];
   app.server.on('request', (req) => hits.push(req.url ?? ''));
   return hits;
-}
-
-/**
- * Resolves once no worker version waits any more and one is active: the old
- * build's last page has gone and the waiting worker has taken over, as it does
- * before the user's next start. Watched from a blank page of the profile.
- */
-async function waitingWorkerTakesOver(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const status = new Map<string, string>();
-  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const v of versions) status.set(v.versionId, v.status);
-  });
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => {
-    const all = [...status.values()];
-    return all.includes('activated') && !all.includes('installed') && !all.includes('activating');
-  }, { timeout: 30_000 }).toBe(true);
-  await page.close();
 }
 
 const top = (page: Page) => page.locator('[data-page-key]:not([hidden])');
@@ -129,7 +103,7 @@ describe('the app on the device', () => {
     await context.close();
   }, 240_000);
 
-  it('is installable, and a rebuilt app takes over on the next start with the old files gone', async () => {
+  it('is installable, and a rebuilt app takes over on the start that finds it, with the old files gone', async () => {
     // A profile on disk: Chromium refuses to install from an incognito one, as every new context is.
     const context = await chromium.launchPersistentContext(join(work, 'profile'), { executablePath: findChromium(), headless: true });
     const start = async () => {
@@ -156,7 +130,6 @@ describe('the app on the device', () => {
     expect(installabilityErrors).toEqual([]);
     const { errors: manifestErrors } = await cdp.send('Page.getAppManifest');
     expect(manifestErrors).toEqual([]);
-    const oldPicture = await read(first.page);
     const oldFiles = await cached(first.page);
     await first.page.close();
 
@@ -167,18 +140,14 @@ describe('the app on the device', () => {
     writeFileSync(join(publicDir, picture), changed);
     await build({ publicDir, logLevel: 'warn', build: { outDir: root, emptyOutDir: true } });
 
-    // The next start still runs wholly on the old build and stores the new one.
+    // The next start stores the new build during the splash and starts again with it.
     const second = await start();
-    await expect.poll(() => second.logs.includes('Service worker: a new version is stored; it takes over on the next start'),
+    await expect.poll(() => second.logs.includes('Service worker: a new version is stored; the app starts again with it'),
       { timeout: 60_000 }).toBe(true);
-    expect(await read(second.page)).toBe(oldPicture);
-    await second.page.close();
-    await waitingWorkerTakesOver(context);
-
-    // The start after it runs on the new build; the old build's files are gone.
-    const third = await start();
-    expect(await read(third.page)).toBe(changed);
-    const newFiles = await cached(third.page);
+    // Its first page shows only once the app has started again.
+    await second.page.waitForURL((u) => u.pathname !== '/', { timeout: 60_000 });
+    expect(await read(second.page)).toBe(changed);
+    const newFiles = await cached(second.page);
     const oldEntry = oldFiles.find((u) => u.startsWith(picture));
     expect(oldEntry).toBeDefined();
     expect(newFiles).not.toContain(oldEntry);

@@ -101,7 +101,7 @@ it('a second tab says the app is open in another tab, and says it aloud', async 
     await shown(page).first().waitFor({ timeout: 20_000 });
     const second = await context.newPage();
     await second.goto(`${appUrl()}/splashScreen`);
-    const message = 'Orvella is already open in another tab. Please go to that tab, or close it and reload this page.';
+    const message = 'Orvella is already open in another tab or window. It opens here by itself as soon as that one is closed.';
     await second.getByRole('alert').filter({ hasText: message }).waitFor({ timeout: 20_000 });
     await new FakeSpeech(second).waitFor(message, 10_000);
     expect(await second.getByText('Orvella could not start').count()).toBe(0);

@@ -2,6 +2,8 @@ import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { textToSpeech } from '../../custom_code/actions/speech_actions';
 import { getDeviceInfo, getVersion } from '../../custom_code/actions/device_actions';
+import { platform } from '../../platform/platform';
+import '../../platform/service_worker';
 import { openStartUpRoute, type StartUpNav, type StartUpRoute } from './start_up_route';
 
 export const kSplashGreeting = 'Orvella. Powered By Quelmar Innovations LLP';
@@ -46,8 +48,13 @@ export class SplashScreenModel extends UxModel {
     return !this.disposed && (this.context?.isMounted() ?? true);
   }
 
-  /** The opening steps: the stored row, the greeting and device facts, the wait, then the next page. */
+  /**
+   * The opening steps: the stored row, the greeting and device facts, the
+   * wait, then the next page. A new build stored meanwhile takes over instead
+   * of the next page (the app reloads into it).
+   */
   async open(nav: StartUpNav): Promise<StartUpRoute | null> {
+    const newBuild = platform().serviceWorker.watchForNewBuild();
     try {
       this.userRows = await SQLiteManager.instance.getUser();
     } catch (e) {
@@ -69,6 +76,7 @@ export class SplashScreenModel extends UxModel {
         this.endWait?.(true);
       }, kSplashWaitMs);
     });
+    if (newBuild.stop()) return null;
     if (!waited || !this.mounted()) return null;
     return openStartUpRoute(nav, this.userRows, () => this.mounted());
   }

@@ -7,6 +7,8 @@ import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { RecordingNav, kAllGranted, setUpOnboarding, signInLocally, type OnboardingFakes } from '../login/onboarding_test_support';
 import { startUpRoute, type StartUpFacts, type StartUpDecision } from './start_up_route';
 import { SplashScreenModel, kSplashGreeting, splashSponsor } from './splash_screen_model';
+import { setPlatform } from '../../platform/platform';
+import { noServiceWorker } from '../../platform/service_worker';
 
 describe('the start-up decision', () => {
   const f = (permissionsGranted: boolean, signedIn: boolean, isInitialLangSelected: boolean, firstRowIsNew: number | null): StartUpFacts =>
@@ -92,6 +94,21 @@ describe('the splash page', () => {
     await run(page(), nav);
     expect(nav.went).toEqual(['Login']);
     expect(currentAuthUser?.isLoggedIn).toBe(false);
+  });
+
+  it('opens nothing when a new build was stored during the wait: the app starts again with it', async () => {
+    const stop = vi.fn(() => true);
+    setPlatform({ serviceWorker: { ...noServiceWorker, watchForNewBuild: () => ({ stop }) } });
+    const m = page();
+    const nav = new RecordingNav();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = m.open(nav);
+    await loaded(m);
+    expect(stop).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(done).resolves.toBeNull();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(nav.went).toEqual([]);
   });
 
   it('opens nothing once the page has closed during the wait', async () => {
