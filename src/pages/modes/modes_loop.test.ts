@@ -17,6 +17,7 @@ import { GetAllLanguagesRow, GetUserRow, GetWordsRow } from '../../backend/sqlit
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { UxUploadedFile } from '../../ux/uploaded_file';
+import { UxLocalizations } from '../../ux/ux_localizations';
 import { kEmptyCaptureRetryMs, kScreenReaderWaitMs, ModesModel, type ModesDeps } from './modes_model';
 import type { RecognitionEngines } from './recognition/engines';
 import type { ObjectDetectorEngine } from './recognition/object_labeler';
@@ -47,10 +48,14 @@ class Engines implements RecognitionEngines {
   async createTextRecognizer(script: OcrScript): Promise<TextRecognizer> {
     this.made.push(script);
     if (this.making) await this.making;
-    return { script, available: true, recognize: async () => '', close: async () => { this.closed.push(script); } } as TextRecognizer;
+    return { script, available: true, recognize: async () => this.texts[script], close: async () => { this.closed.push(script); } } as TextRecognizer;
   }
+  /** The currency model's outputs (scores, boxes, count, classes); none makes the gate fail. */
+  currencyOutputs: Float32Array[] = [];
+  /** What the text recognisers read, by script. */
+  texts: Record<OcrScript, string> = { latin: '', devanagari: '' };
   async createCurrencyInterpreter(): Promise<TfliteModel> {
-    return { inputs: [], outputs: [], run: async () => [], close() {} } as unknown as TfliteModel;
+    return { inputs: [], outputs: [], run: async () => this.currencyOutputs, close() {} } as unknown as TfliteModel;
   }
 }
 
@@ -318,8 +323,8 @@ describe('capture loop', () => {
     }
     expect(cams.files.has('/pictures/cam-back_2.jpg')).toBe(false);
     expect(back.pictures).toBe(picturesAfter);
-    // Nothing is said for the late picture; with the reader on, the next picture's sentence follows.
-    expect(speech.spoken.length).toBe(spokenBefore + (reader ? 1 : 0));
+    // Nothing is said for the late picture (nor for the next one: no note is in it).
+    expect(speech.spoken.length).toBe(spokenBefore);
   });
 
   it('a mode change to Text while recognising: the sentence is spoken, the loop ends, the picture is removed', async () => {
@@ -386,7 +391,7 @@ describe('capture loop', () => {
     expect(log.some((l) => l.startsWith('Object: Error: Error: no file at'))).toBe(true);
   });
 
-  it('Currency mode speaks two blanks and the note text, and reloads the currency engine each tap', async () => {
+  it('a Currency tap: the page counts as speaking from its announcement\'s first word until its end', async () => {
     await loopRunning();
     model.onCurrencyMode();
     expect(appState().defaultMode).toBe(Modes.Currency);
@@ -394,6 +399,32 @@ describe('capture loop', () => {
     expect(model.isSpeaking).toBe(true);
     await finishSpeech();
     expect(model.isSpeaking).toBe(false);
+  });
+});
+
+describe('a picture with nothing to say', () => {
+  const gateOpen = () => [new Float32Array(25).fill(0.9), new Float32Array(100), new Float32Array([1]), new Float32Array(25)];
+  it.each<[string, Modes, (e: Engines) => void, string | null]>([
+    ['Object, nothing in view', Modes.Object, (e) => { e.objects = []; }, null],
+    ['Object, only things the word table lacks', Modes.Object, (e) => { e.objects = [{ ...e.objects[0], labels: [{ text: 'Chair', confidence: 0.9, index: 1 }] }]; }, null],
+    ['Currency, no note in view', Modes.Currency, () => {}, null],
+    ['Currency, a note whose text names none', Modes.Currency, (e) => { e.currencyOutputs = gateOpen(); e.texts.latin = 'RESERVE BANK'; }, null],
+    ['Currency, a named note', Modes.Currency, (e) => { e.currencyOutputs = gateOpen(); e.texts.latin = 'FIVE HUNDRED RUPEES'; }, '  Five Hundred Rupees'],
+  ])('%s: no blank text reaches speech and the loop goes on', async (_name, mode, setUp, sentence) => {
+    appState().defaultMode = mode;
+    setUp(engines);
+    model.localizations = new UxLocalizations({ languageCode: 'en' });
+    await openPage();
+    await finishSpeech(); // the back camera opens and takes its first picture
+    for (let i = 0; i < 3; i++) {
+      await endWaits();
+      if (sentence !== null) await finishSpeech();
+    }
+    const [back] = cams.controllers;
+    expect(back.pictures).toBeGreaterThan(2);
+    expect(cams.deleted).toContain('/pictures/cam-back_1.jpg');
+    expect(speech.spoken.filter((t) => t.trim() === '')).toEqual([]);
+    if (sentence !== null) expect(speech.spoken.at(-1)).toBe(sentence);
   });
 });
 
@@ -487,6 +518,39 @@ describe('app lifecycle', () => {
     await finishSpeech();
     expect(cams.controllers).toHaveLength(2);
     expect(model.isCameraInitialized).toBe(true);
+  });
+
+  it.each([
+    ['the back camera', false],
+    ['the glasses', true],
+  ])('a picture in flight from %s as the app goes to the background says nothing; back, the loop goes on', async (_name, glasses) => {
+    let shots = 0;
+    if (glasses) {
+      uvc.initialEvents = ['Attached'];
+      uvc.answer('takePicture', () => cams.addPicture(`uvc_${++shots}.jpg`));
+    }
+    const pictures = () => (glasses ? takePictureCalls() : cams.controllers.reduce((n, c) => n + c.pictures, 0));
+    model.observeLifecycle();
+    await openPage();
+    await finishSpeech(); // the camera opens; picture 1 is spoken
+    let release = () => {};
+    engines.detecting = new Promise((r) => (release = r));
+    await finishSpeech(); // picture 2 is taken and being recognised
+    expect(pictures()).toBe(2);
+    const spokenBefore = speech.spoken.length;
+    cams.emitLifecycle('paused');
+    release();
+    await flush();
+    expect(speech.spoken.length).toBe(spokenBefore);
+    expect(pictures()).toBe(2);
+    expect(cams.files.size).toBe(0);
+
+    engines.detecting = null;
+    cams.emitLifecycle('resumed');
+    await flush();
+    if (!glasses) await finishSpeech(); // "Switching to Back Camera", then the camera opens again
+    expect(pictures()).toBe(3);
+    expect(speech.spoken.at(-1)).toContain('कप');
   });
 
   it('closing the page stops everything: listen, lifecycle, cameras, speech, and reports the pictures', async () => {

@@ -1,9 +1,9 @@
 // The camera modes page's model: the page's start, the camera sources (phone
 // back/front, the glasses) and their switching, the capture loop of Object and
 // Currency mode (take a picture, recognise it, speak, delete it, take the next),
-// the mode buttons, Text mode and the Oculix hand-off, and the on-device
-// recognition. Every recognition operation catches its own errors, logs them
-// and returns a neutral result, so the loop never stops because recognition failed.
+// the mode buttons, Text mode and the Oculix hand-off. The on-device
+// recognisers live in recognition/recognisers.ts; the page's recognition
+// methods delegate to them.
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import type { UxLocalizations } from '../../ux/ux_localizations';
 import { UxAppState, appState } from '../../app_state';
@@ -26,45 +26,17 @@ import '../../platform/audio_player';
 import '../../platform/haptics';
 import { assetUrl, type AudioPlayer } from '../../platform/audio_player';
 import type { AppLifecycleState, CameraDescription, PhoneCameraController } from '../../platform/camera';
-import type { OcrScript, TextRecognizer } from '../../platform/ocr_engine';
+import type { TextRecognizer } from '../../platform/ocr_engine';
 import type { TfliteModel } from '../../platform/tflite_runtime';
 import { defaultRecognitionEngines, type RecognitionEngines } from './recognition/engines';
 import type { InputImage } from './recognition/input_image';
 import type { ObjectDetectorEngine } from './recognition/object_labeler';
-import { resizeNearestRgb, rgbaToRgb } from './recognition/pixels';
-import {
-  CURRENCY_LABEL_KEYS,
-  ENGLISH_CURRENCY_LABELS,
-  HINDI_CURRENCY_LABELS,
-  currencyGate,
-  matchEnglish,
-  matchHindi,
-  numberText,
-  objectSentence,
-  positionOf,
-  textAddition,
-  type Position,
-} from './recognition/rules';
+import { Recognisers } from './recognition/recognisers';
+import type { Position } from './recognition/rules';
 
 export type { InputImage } from './recognition/input_image';
 
-export const CURRENCY_INPUT_SIZE = 320;
-const MAX_DETECTIONS = 25;
-
-/** Something that can be closed; the disposers close engines through this. */
-interface Closable {
-  close(): unknown;
-}
-
-/**
- * Closes an engine: a synchronous failure is thrown (the disposer's flag then
- * stays true); a later asynchronous failure is logged with `message`.
- */
-function closeEngine(engine: Closable | undefined, message: string): void {
-  if (!engine) return;
-  const r = engine.close();
-  if (r instanceof Promise) r.catch((e: unknown) => console.log(`${message}${String(e)}`));
-}
+export { CURRENCY_INPUT_SIZE } from './recognition/recognisers';
 
 /** One still for Text and Oculix mode. */
 export interface CapturedImage {
@@ -136,15 +108,7 @@ export class ModesModel extends UxModel {
   /** Whether `cameraInitFuture` has settled. */
   cameraInitDone = false;
   isCameraInitialized = false;
-  isObjectModelLoaded = false;
-  objectDetector: ObjectDetectorEngine | undefined;
-  isTextRecognizerLoaded = false;
-  textRecognizer: TextRecognizer | undefined;
   isSpeaking = false;
-  currencyDetector: TfliteModel | undefined;
-  isCurrencyModelLoaded = false;
-  hindiRecognizer: TextRecognizer | undefined;
-  englishRecognizer: TextRecognizer | undefined;
   /** The glasses controller (also called uvcController). */
   uvcCameraController: UVCCameraController | null = null;
   deviceEventSubscription: DeviceEventSubscription | null = null;
@@ -168,31 +132,19 @@ export class ModesModel extends UxModel {
   private stopLifecycle: (() => void) | null = null;
   /** True while another page is pushed over this one: the loop rests and says nothing. */
   private covered = false;
-  readonly hindiCurrencyLabels = HINDI_CURRENCY_LABELS;
-  readonly englishCurrencyLabels = ENGLISH_CURRENCY_LABELS;
-  readonly currencyLabelKeys = CURRENCY_LABEL_KEYS;
   /**
    * The interface language's text lookup, set by the page on every build
    * (the model's build context); `translateText` fails without it.
    */
   localizations: UxLocalizations | null = null;
 
-  // Each engine's generation: a disposer moves it on, so a load still in
-  // flight when its engine was disposed (or replaced) closes what it made
-  // instead of installing it.
-  private objectGen = 0;
-  private textGen = 0;
-  private currencyGen = 0;
-  private objectLoad: Promise<void> | null = null;
-  private textLoad: Promise<void> | null = null;
-  private currencyLoad: Promise<void> | null = null;
+  /** The object detector, text recogniser and currency detector, with their loading and sentences. */
+  readonly recognisers: Recognisers;
 
-  constructor(
-    private readonly engines: RecognitionEngines = defaultRecognitionEngines,
-    deps: Partial<ModesDeps> = {},
-  ) {
+  constructor(engines: RecognitionEngines = defaultRecognitionEngines, deps: Partial<ModesDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.recognisers = new Recognisers(this, engines);
   }
 
   /** The player of the capture beep, made on first use. */
@@ -217,9 +169,7 @@ export class ModesModel extends UxModel {
     this._audioPlayer = null;
     this.cameraController?.dispose();
     this.cameras = [];
-    this.disposeObjectDetector();
-    this.disposeTextRecognizer();
-    this.disposeCurrencyDetector();
+    this.recognisers.dispose();
     this.deviceEventSubscription?.cancel();
     this.deviceEventSubscription = null;
     this.releaseGlasses();
@@ -234,154 +184,33 @@ export class ModesModel extends UxModel {
     );
   }
 
-  // --- loaders and disposers ------------------------------------------------
+  // --- the recognisers (recognition/recognisers.ts) ------------------------
 
-  /**
-   * Loads the object detector (closing the currency engine first). A load
-   * already in flight for the same engine is joined rather than repeated.
-   */
-  loadObjectModel(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    this.disposeCurrencyDetector();
-    if (this.objectLoad) return this.objectLoad;
-    const gen = this.objectGen;
-    const load = (async () => {
-      try {
-        const detector = await this.engines.createObjectDetector();
-        if (gen !== this.objectGen) {
-          closeEngine(detector, 'Error occurred while disposing object detector: ');
-          return;
-        }
-        const replaced = this.objectDetector;
-        this.objectDetector = detector;
-        this.isObjectModelLoaded = true;
-        if (replaced && replaced !== detector) closeEngine(replaced, 'Error occurred while disposing object detector: ');
-      } catch (e) {
-        this.isObjectModelLoaded = false;
-        console.log(`Error occurred while loading Object model: ${String(e)}`);
-      }
-    })().finally(() => {
-      if (this.objectLoad === load) this.objectLoad = null;
-    });
-    this.objectLoad = load;
-    return load;
+  get isObjectModelLoaded(): boolean { return this.recognisers.isObjectModelLoaded; }
+  get objectDetector(): ObjectDetectorEngine | undefined { return this.recognisers.objectDetector; }
+  get isTextRecognizerLoaded(): boolean { return this.recognisers.isTextRecognizerLoaded; }
+  get textRecognizer(): TextRecognizer | undefined { return this.recognisers.textRecognizer; }
+  get isCurrencyModelLoaded(): boolean { return this.recognisers.isCurrencyModelLoaded; }
+  get currencyDetector(): TfliteModel | undefined { return this.recognisers.currencyDetector; }
+  get hindiRecognizer(): TextRecognizer | undefined { return this.recognisers.hindiRecognizer; }
+  get englishRecognizer(): TextRecognizer | undefined { return this.recognisers.englishRecognizer; }
+
+  loadObjectModel(): Promise<void> { return this.recognisers.loadObjectModel(); }
+  loadTextRecognizerModel(): Promise<void> { return this.recognisers.loadTextRecognizerModel(); }
+  loadCurrencyModel(): Promise<void> { return this.recognisers.loadCurrencyModel(); }
+  disposeObjectDetector(): void { this.recognisers.disposeObjectDetector(); }
+  disposeTextRecognizer(): void { this.recognisers.disposeTextRecognizer(); }
+  disposeCurrencyDetector(): void { this.recognisers.disposeCurrencyDetector(); }
+  detectObjects(inputImage: InputImage): Promise<string> { return this.recognisers.detectObjects(inputImage); }
+  detectObjectWithText(inputImage: InputImage): Promise<string> { return this.recognisers.detectObjectWithText(inputImage); }
+  detectCurrency(inputImage: InputImage): Promise<boolean> { return this.recognisers.detectCurrency(inputImage); }
+  _runInference(input: ArrayLike<number>): Promise<[Float32Array, Float32Array, Float32Array, Float32Array]> {
+    return this.recognisers._runInference(input);
   }
-
-  loadTextRecognizerModel(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    if (this.textLoad) return this.textLoad;
-    const gen = this.textGen;
-    const load = (async () => {
-      try {
-        const language = new UxAppState().language;
-        console.log(`Language: ${language}`);
-        const script: OcrScript = language === 'hi-in' || language === 'mr-in' ? 'devanagari' : 'latin';
-        const recognizer = await this.engines.createTextRecognizer(script);
-        if (gen !== this.textGen) {
-          closeEngine(recognizer, 'Error occurred while disposing text recognizer: ');
-          return;
-        }
-        const replaced = this.textRecognizer;
-        this.textRecognizer = recognizer;
-        this.isTextRecognizerLoaded = true;
-        if (replaced && replaced !== recognizer) closeEngine(replaced, 'Error occurred while disposing text recognizer: ');
-      } catch (e) {
-        this.isTextRecognizerLoaded = false;
-        console.log(`Error occurred while loading Text Recognizer model: ${String(e)}`);
-      }
-    })().finally(() => {
-      if (this.textLoad === load) this.textLoad = null;
-    });
-    this.textLoad = load;
-    return load;
-  }
-
-  /** Loads the currency interpreter and its two text recognisers (closing the object engines first). */
-  loadCurrencyModel(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    this.disposeObjectDetector();
-    this.disposeTextRecognizer();
-    if (this.currencyLoad) return this.currencyLoad;
-    const gen = this.currencyGen;
-    const load = (async () => {
-      const made: Closable[] = [];
-      try {
-        const interpreter = await this.engines.createCurrencyInterpreter();
-        made.push(interpreter);
-        // The two recognisers start together; if one fails the other is closed.
-        const [englishR, hindiR] = await Promise.allSettled([
-          this.engines.createTextRecognizer('latin'),
-          this.engines.createTextRecognizer('devanagari'),
-        ]);
-        if (englishR.status === 'fulfilled') made.push(englishR.value);
-        if (hindiR.status === 'fulfilled') made.push(hindiR.value);
-        if (englishR.status === 'rejected') throw englishR.reason;
-        if (hindiR.status === 'rejected') throw hindiR.reason;
-        const english = englishR.value;
-        const hindi = hindiR.value;
-        if (gen !== this.currencyGen) {
-          for (const m of made) closeEngine(m, 'Error occurred while disposing currency detector: ');
-          return;
-        }
-        const replaced = [this.currencyDetector, this.hindiRecognizer, this.englishRecognizer];
-        this.currencyDetector = interpreter;
-        this.englishRecognizer = english;
-        this.hindiRecognizer = hindi;
-        this.isCurrencyModelLoaded = true;
-        for (const r of replaced) closeEngine(r, 'Error occurred while disposing currency detector: ');
-      } catch (e) {
-        for (const m of made) closeEngine(m, 'Error occurred while disposing currency detector: ');
-        this.isCurrencyModelLoaded = false;
-        console.log(`Error occurred while loading currency TFLite model: ${String(e)}`);
-      }
-    })().finally(() => {
-      if (this.currencyLoad === load) this.currencyLoad = null;
-    });
-    this.currencyLoad = load;
-    return load;
-  }
-
-  disposeObjectDetector(): void {
-    this.objectGen++;
-    this.objectLoad = null;
-    if (!this.isObjectModelLoaded) return;
-    try {
-      closeEngine(this.objectDetector, 'Error occurred while disposing object detector: ');
-      this.objectDetector = undefined;
-      this.isObjectModelLoaded = false;
-    } catch (e) {
-      console.log(`Error occurred while disposing object detector: ${String(e)}`);
-    }
-  }
-
-  disposeTextRecognizer(): void {
-    this.textGen++;
-    this.textLoad = null;
-    if (!this.isTextRecognizerLoaded) return;
-    try {
-      closeEngine(this.textRecognizer, 'Error occurred while disposing text recognizer: ');
-      this.textRecognizer = undefined;
-      this.isTextRecognizerLoaded = false;
-    } catch (e) {
-      console.log(`Error occurred while disposing text recognizer: ${String(e)}`);
-    }
-  }
-
-  disposeCurrencyDetector(): void {
-    this.currencyGen++;
-    this.currencyLoad = null;
-    if (!this.isCurrencyModelLoaded) return;
-    try {
-      closeEngine(this.currencyDetector, 'Error occurred while disposing currency detector: ');
-      this.currencyDetector = undefined;
-      closeEngine(this.hindiRecognizer, 'Error occurred while disposing currency detector: ');
-      this.hindiRecognizer = undefined;
-      closeEngine(this.englishRecognizer, 'Error occurred while disposing currency detector: ');
-      this.englishRecognizer = undefined;
-      this.isCurrencyModelLoaded = false;
-    } catch (e) {
-      console.log(`Error occurred while disposing currency detector: ${String(e)}`);
-    }
+  detectCurrencyWithText(inputImage: InputImage): Promise<string> { return this.recognisers.detectCurrencyWithText(inputImage); }
+  translateText(label: string): Promise<string> { return this.recognisers.translateText(label); }
+  checkPosition(centerX: number, right: number, left: number): Promise<Position> {
+    return this.recognisers.checkPosition(centerX, right, left);
   }
 
   // --- pictures ---------------------------------------------------------------
@@ -394,164 +223,6 @@ export class ModesModel extends UxModel {
     } catch (e) {
       console.log(`Error occurred while converting file to input image: ${String(e)}`);
       return null;
-    }
-  }
-
-  /**
-   * The width of the upright picture (its orientation tag applied, so boxes,
-   * which are upright, are compared with the right centre); 0 for a picture
-   * without pixels; null when there is no file or it is not a picture. The
-   * picture is not decoded again for it.
-   */
-  async getImageWidth(path: string): Promise<number | null> {
-    try {
-      const codec = platform().imageCodec;
-      if (!(await codec.exists(path))) {
-        console.log(`File does not exist at path: ${path}`);
-        return null;
-      }
-      const size = await codec.size(path);
-      if (!size) return null;
-      return size.width * size.height === 0 ? 0 : size.width;
-    } catch (e) {
-      console.log(`Error getting image width: ${String(e)}`);
-      return null;
-    }
-  }
-
-  private position(centerX: number, right: number, left: number): Position {
-    console.log(`Center: ${numberText(centerX)}, X: ${numberText(right)}, Width: ${numberText(left)} DisplayW: ${numberText(2 * centerX)}`);
-    return positionOf(centerX, right, left);
-  }
-
-  async checkPosition(centerX: number, right: number, left: number): Promise<Position> {
-    return this.position(centerX, right, left);
-  }
-
-  // --- Object mode --------------------------------------------------------------
-
-  async detectObjects(inputImage: InputImage): Promise<string> {
-    try {
-      if (!this.isObjectModelLoaded) {
-        void this.loadObjectModel();
-        return ' ';
-      }
-      const objects = await this.objectDetector!.processImage(inputImage);
-      const width = await this.getImageWidth(inputImage.filePath);
-      console.log(`Object: detected: ${objects.length}`);
-      const result = objectSentence(
-        objects,
-        width,
-        this.wordTranslations,
-        (c, r, l) => this.position(c, r, l),
-        (translation) => console.log(`Object: ${translation}`),
-      );
-      if (result.count > 0) {
-        this.analyticsTracking('object_mode_count', { object_count: result.count, object_count_metric: result.count });
-      }
-      console.log(`objectCount: ${result.count}`);
-      return result.sentence;
-    } catch (e) {
-      console.log(`Error occurred while detecting object: ${String(e)}`);
-      return ' ';
-    }
-  }
-
-  async detectObjectWithText(inputImage: InputImage): Promise<string> {
-    try {
-      if (!this.isTextRecognizerLoaded) {
-        void this.loadTextRecognizerModel();
-        return ' ';
-      }
-      const bytes = await platform().imageCodec.read(inputImage.filePath);
-      const text = await this.textRecognizer!.recognize(bytes);
-      return textAddition(text);
-    } catch (e) {
-      console.log(`Error occurred while detecting object with text: ${String(e)}`);
-      return ' ';
-    }
-  }
-
-  // --- Currency mode --------------------------------------------------------------
-
-  /** The gate: whether a note is in the picture. */
-  async detectCurrency(inputImage: InputImage): Promise<boolean> {
-    if (!this.isCurrencyModelLoaded) {
-      console.log('Currency detector is not initialized.');
-      return false;
-    }
-    try {
-      const picture = await platform().imageCodec.decodeFile(inputImage.filePath);
-      if (!picture) throw new Error(`the picture at ${inputImage.filePath} cannot be decoded`);
-      // The codec has already turned the pixels upright by the orientation tag.
-      const S = CURRENCY_INPUT_SIZE;
-      const input =
-        picture.width === S && picture.height === S
-          ? rgbaToRgb(picture.data, S, S)
-          : resizeNearestRgb(picture.data, picture.width, picture.height, S, S);
-      const [scores, , count, classes] = await this._runInference(input);
-      console.log('Processing outputs...');
-      const found = currencyGate(scores, classes, count[0], (line) => console.log(line));
-      if (found) console.log('Currency output found.');
-      return found;
-    } catch (e) {
-      console.log(`Error occurred while detecting currency: ${String(e)}`);
-      return false;
-    }
-  }
-
-  /**
-   * Runs the currency interpreter on the [1,320,320,3] input (raw 0-255 RGB,
-   * row-major) and returns outputs 0 scores [1,25], 1 boxes [1,25,4],
-   * 2 detection count [1], 3 classes [1,25].
-   */
-  async _runInference(input: ArrayLike<number>): Promise<[Float32Array, Float32Array, Float32Array, Float32Array]> {
-    console.log('Running inference...');
-    const outputs = await this.currencyDetector!.run([input]);
-    const sizes = [MAX_DETECTIONS, MAX_DETECTIONS * 4, 1, MAX_DETECTIONS];
-    if (outputs.length < 4 || sizes.some((n, i) => outputs[i].length !== n)) {
-      throw new Error(`the currency model's outputs are not scores [1,25], boxes [1,25,4], count [1], classes [1,25]`);
-    }
-    return [outputs[0], outputs[1], outputs[2], outputs[3]];
-  }
-
-  async detectCurrencyWithText(inputImage: InputImage): Promise<string> {
-    try {
-      if (!(await this.detectCurrency(inputImage))) return ' ';
-      const bytes = await platform().imageCodec.read(inputImage.filePath);
-      const [english, hindi] = await Promise.all([
-        this.englishRecognizer!.recognize(bytes),
-        this.hindiRecognizer!.recognize(bytes),
-      ]);
-      console.log(`Detected Hindi Text: ${hindi.length} characters`);
-      console.log(`Detected English Text: ${english.length} characters`);
-      // Hindi first, English second: an English match overrides a Hindi one.
-      let label = '';
-      const hindiLabel = matchHindi(hindi, this.hindiCurrencyLabels);
-      if (hindiLabel) label = hindiLabel;
-      const englishLabel = matchEnglish(english, this.englishCurrencyLabels);
-      if (englishLabel) label = englishLabel;
-      if (label === '') return '';
-      const translated = await this.translateText(label);
-      this.analyticsTracking('currency_mode', { currency_count: 1, currency_count_metric: 1 });
-      return translated;
-    } catch (e) {
-      console.log(`Error occurred while detecting text: ${String(e)}`);
-      return ' ';
-    }
-  }
-
-  /** The note's name in the interface language. */
-  async translateText(label: string): Promise<string> {
-    try {
-      const key = this.currencyLabelKeys.get(label) ?? label;
-      if (!this.localizations) throw new Error('no build context to look the text up in');
-      const text = this.localizations.getText(key);
-      console.log(`Translated text: ${text}`);
-      return text;
-    } catch (e) {
-      console.log(`Error occurred while translating text: ${String(e)}`);
-      return ' ';
     }
   }
 
@@ -575,10 +246,15 @@ export class ModesModel extends UxModel {
     return !this.disposed && (this.context?.isMounted() ?? true);
   }
 
-  /** Speaks for this page; once the page is gone nothing more is said. */
+  /**
+   * Speaks for this page; once the page is gone nothing more is said, and
+   * while it is not shown (covered, under the splash, the app in the
+   * background) the speech is dropped and only `onDone` runs.
+   */
   private speak(text: string, handlers: { onDone?: () => void; onStart?: () => void; onProgress?: () => void }): Promise<boolean> {
     if (this.disposed) return Promise.resolve(false);
-    return textToSpeech(text, handlers.onDone ?? (() => {}), handlers.onProgress ?? (() => {}), handlers.onStart ?? (() => {}));
+    const { onDone = () => {}, onProgress = () => {}, onStart = () => {} } = handlers;
+    return textToSpeech(text, onDone, onProgress, onStart, this.context);
   }
 
   /**
@@ -800,8 +476,10 @@ export class ModesModel extends UxModel {
       if (this.cameraType !== CameraType.Orvella && this.isCameraInitialized) this.releasePhoneCamera();
       this.cameraController?.dispose();
       this.redraw();
-    } else if (!this.isCameraInitialized) {
-      this.orvellaListener();
+    } else {
+      if (!this.isCameraInitialized) this.orvellaListener();
+      // The glasses stay open in the background while their loop rests: it goes on now.
+      if (this.cameraType === CameraType.Orvella && this.uvcCameraController && isLoopMode(appState().defaultMode)) void this.captureImage();
     }
   }
 
@@ -853,7 +531,7 @@ export class ModesModel extends UxModel {
   }
 
   private async captureFrame(): Promise<void> {
-    if (this.disposed || this.covered) return this.endLoop();
+    if (this.disposed || this.covered || this.inBackground) return this.endLoop();
     // A start asked for while the chain ran is met by this picture.
     this.captureRequested = false;
     const state = appState();
@@ -941,9 +619,23 @@ export class ModesModel extends UxModel {
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
       console.log(`Object Words: ${sentence.length} characters`);
-      if (this.covered || this.disposed) {
+      if (this.covered || this.disposed || this.inBackground) {
         this.removePicture(path);
         this.endLoop();
+        return;
+      }
+      const next = () => {
+        if (isLoopMode(appState().defaultMode)) void this.deleteImage(path, true);
+        else {
+          this.removePicture(path);
+          this.endLoop();
+        }
+      };
+      if (sentence.trim() === '') {
+        // Nothing seen: nothing is said. The next picture waits for the page
+        // to have its turn, so a camera that answers at once cannot starve it.
+        await this.deps.wait(0);
+        next();
         return;
       }
       await this.speak(sentence, {
@@ -951,11 +643,7 @@ export class ModesModel extends UxModel {
         onDone: () => {
           this.isSpeaking = false;
           console.log('Object TTS end: end');
-          if (isLoopMode(appState().defaultMode)) void this.deleteImage(path, true);
-          else {
-            this.removePicture(path);
-            this.endLoop();
-          }
+          next();
         },
       });
     } catch (e) {
@@ -1032,8 +720,7 @@ export class ModesModel extends UxModel {
     this.isTextCapturing = true;
     this.redraw();
     try {
-      if (this.isObjectModelLoaded) this.disposeObjectDetector();
-      if (this.isCurrencyModelLoaded) this.disposeCurrencyDetector();
+      this.recognisers.closeModeEngines();
       appState().defaultMode = Modes.Text;
       this.redraw();
       await this.speak('Text', { onDone: () => void this.textModeFlow() });
@@ -1049,8 +736,7 @@ export class ModesModel extends UxModel {
     this.isOculixCapturing = true;
     this.redraw();
     try {
-      if (this.isObjectModelLoaded) this.disposeObjectDetector();
-      if (this.isCurrencyModelLoaded) this.disposeCurrencyDetector();
+      this.recognisers.closeModeEngines();
       appState().defaultMode = Modes.Oculix;
       this.redraw();
       await this.speak('Oculix', { onDone: () => void this.callOculix() });
@@ -1063,8 +749,7 @@ export class ModesModel extends UxModel {
 
   /** The language chip: the engines close, the language page opens, and its words are read again. */
   async onLanguageChip(): Promise<void> {
-    if (this.isObjectModelLoaded) this.disposeObjectDetector();
-    if (this.isCurrencyModelLoaded) this.disposeCurrencyDetector();
+    this.recognisers.closeModeEngines();
     await this.navigator?.pushNamed('ChangeLanguage');
     try {
       await this.readWords();
