@@ -61,7 +61,7 @@ function summarise(r: RunResult) {
     rest.push(b - a - inf - sp);
     const captured = markAfter(r.marks, a, 'Object: Image Captured');
     const words = markAfter(r.marks, a, 'Object Words:');
-    const ttsEnd = markAfter(r.marks, a, 'Object TTS end');
+    const ttsEnd = r.speeches.find(([, e]) => e >= a && e <= b)?.[1];
     if (captured !== undefined && words !== undefined && ttsEnd !== undefined) {
       capture.push(captured - a);
       recognition.push(words - captured - inf);

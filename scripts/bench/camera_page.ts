@@ -44,6 +44,8 @@ async function loop(browser: Browser): Promise<void> {
     const speeches = speech.filter((r) => r.end !== null).map((r) => [r.asked, r.end!] as [number, number]);
     // From the first frame whose sentence named the box.
     const first = starts.findIndex((t) => speech.some((r) => r.text.includes('box left;') && r.asked > t)) ;
+    const firstAfter = (name: string, t: number) => trace.find((s) => s[0] === name && s[1] >= t);
+    const seg = { take: [] as number[], sentence: [] as number[], after: [] as number[] };
     const ratios: number[] = [];
     const rest: number[] = [];
     const inf: number[] = [];
@@ -56,6 +58,14 @@ async function loop(browser: Browser): Promise<void> {
       inf.push(i);
       rest.push(r);
       ratios.push(r / i);
+      const tensor = firstAfter('tensor', a);
+      const boxes = firstAfter('boxes', a);
+      const said = speech.find((x) => x.asked >= a && x.end !== null);
+      if (tensor && boxes && said && said.end! <= b) {
+        seg.take.push(tensor[1] - a);
+        seg.sentence.push(said.asked - boxes[2]);
+        seg.after.push(b - said.end!);
+      }
     }
     const stages = (name: string) => median(trace.filter((s) => s[0] === name && s[1] >= starts[first + WARMUP]).map(([, a, b]) => b - a));
     const sentences = [...new Set(speech.filter((r) => r.asked >= starts[first]).map((r) => r.text))];
@@ -63,7 +73,7 @@ async function loop(browser: Browser): Promise<void> {
     const p95 = percentile(ratios, 95);
     console.log(`Object mode loop on the page, 1280 x 720, ${ratios.length} frames after ${WARMUP} warm-up frames; ms per frame (medians)`);
     console.log(`  frame ${median(period).toFixed(1)}, inference ${median(inf).toFixed(1)}, besides inference and speech ${median(rest).toFixed(1)} (p95 ${percentile(rest, 95).toFixed(1)})`);
-    console.log(`  of which: picture into the model's input ${stages('tensor').toFixed(1)}, box decoding ${stages('boxes').toFixed(1)}`);
+    console.log(`  of which: taking the picture ${median(seg.take).toFixed(1)}, picture into the model's input ${stages('tensor').toFixed(1)}, box decoding ${stages('boxes').toFixed(1)}, sentence to speech ${median(seg.sentence).toFixed(1)}, speech end to the next picture ${median(seg.after).toFixed(1)}`);
     console.log(`  besides inference / inference: median ${(100 * m).toFixed(1)} %  target < ${100 * kLoopMedianTarget} %  ${m < kLoopMedianTarget ? 'met' : 'NOT met'}; p95 ${(100 * p95).toFixed(1)} %  target < ${100 * kLoopP95Target} %  ${p95 < kLoopP95Target ? 'met' : 'NOT met'}`);
     console.log(`  sentences spoken: ${JSON.stringify(sentences)}`);
   } finally {
@@ -122,8 +132,9 @@ export default async function cameraPageBench(): Promise<void> {
   const app = await startBenchApp();
   const browser = await launch({ fakeVideo: clip });
   try {
-    await loop(browser);
-    await opens(browser);
+    // BENCH_PART=loop or =opens runs one half.
+    if (process.env.BENCH_PART !== 'opens') await loop(browser);
+    if (process.env.BENCH_PART !== 'loop') await opens(browser);
   } finally {
     await browser.close();
     await app.close();

@@ -1,6 +1,6 @@
 // Currency mode on the camera modes page in Chromium: the built app, signed
 // in, the page on screen; the back camera is a 1280 x 720 canvas that shows
-// grey (no note) and then a photo of a 500 rupee note. Per trial, from the
+// grey (no note, nothing is said) and then a photo of a 500 rupee note. Per trial, from the
 // moment the note is on the camera's picture to the moment its name starts to
 // be spoken (the tests' speech engine starts each utterance at once), with the
 // split: waiting for the picture in hand (taken before the note came) to be
@@ -45,9 +45,8 @@ export default async function currencyModeBench(): Promise<void> {
       const parts = { wait: [] as number[], gate: [] as number[], text: [] as number[], rules: [] as number[], speech: [] as number[] };
       for (let i = 0; i < TRIALS; i++) {
         const grey = await page.evaluate(() => (window as any).__showScene(null));
-        // Two blank sentences after the grey: the loop is on pictures without a note.
-        const blank = await sentenceAfter(page, grey, (t) => !t.includes(kNoteName));
-        await sentenceAfter(page, blank.asked, (t) => !t.includes(kNoteName));
+        // Three pictures after the grey: the loop is on pictures without a note (nothing is said for them).
+        await page.waitForFunction((t) => (window as any).__orvellaTrace.filter((s: [string, number]) => s[0] === 'capture' && s[1] > t).length >= 3, grey, { polling: 20 });
         const shown = await page.evaluate((u) => (window as any).__showScene(u), note);
         const said = await sentenceAfter(page, shown, (t) => t.includes(kNoteName));
         totals.push(said.start! - shown);

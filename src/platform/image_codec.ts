@@ -346,16 +346,14 @@ function giveFrameBuffer(buf: Uint8Array): void {
  * A camera's YUV 4:2:0 frame (I420 or NV12) scaled to outW x outH (luma
  * bilinear, chroma from the nearest sample) and turned into RGB by its own
  * colour matrix and range, without converting the full-size frame first.
- * Each pixel goes to `rgba` (RGBA bytes) or to `tensor` (RGB floats), rounded
- * to whole values 0..255 either way. False for other formats.
+ * Each pixel goes to `rgba` (RGBA bytes) or to `tensor` (RGB floats of the
+ * rounded values 0..255). False for other formats.
  */
 async function scaleYuv(frame: VideoFrame, outW: number, outH: number, rgba: Uint8ClampedArray | null, tensor: FloatTensorTarget | null): Promise<boolean> {
   const format = frame.format;
   if (format !== 'I420' && format !== 'NV12') return false;
   const rect = frame.visibleRect;
   if (!rect) return false;
-  const W = rect.width;
-  const H = rect.height;
   const nv12 = format === 'NV12';
   const buf = takeFrameBuffer(frame.allocationSize());
   try {
@@ -364,56 +362,112 @@ async function scaleYuv(frame: VideoFrame, outW: number, outH: number, rgba: Uin
     const [kr, kb] = cs.matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
     const kg = 1 - kr - kb;
     const full = cs.fullRange === true;
-    const ys = full ? 1 : 255 / 219;
-    const yo = full ? 0 : 16;
     const cscale = full ? 1 : 255 / 224;
-    const rv = 2 * (1 - kr) * cscale;
-    const bu = 2 * (1 - kb) * cscale;
-    const gu = ((2 * kb * (1 - kb)) / kg) * cscale;
-    const gv = ((2 * kr * (1 - kr)) / kg) * cscale;
-    const { tx, ty, cx, cy } = yuvSampling(W, H, outW, outH, nv12);
-    const uOff = up.offset;
-    const vOff = nv12 ? up.offset + 1 : vp.offset;
-    const cStride = up.stride;
-    const value = tensor ? floatTable(tensor.lo, tensor.hi) : null;
-    const out = tensor ? tensor.data : rgba!;
-    for (let y = 0; y < outH; y++) {
-      const ya = yp.offset + ty.i0[y] * yp.stride;
-      const yb = yp.offset + ty.i1[y] * yp.stride;
-      const wy = ty.w[y];
-      const crow = cy[y] * cStride;
-      const urow = uOff + crow;
-      const vrow = vOff + crow;
-      let d = y * outW * (value ? 3 : 4);
-      for (let x = 0; x < outW; x++) {
-        const x0 = tx.i0[x];
-        const x1 = tx.i1[x];
-        const wx = tx.w[x];
-        const top = buf[ya + x0] + (buf[ya + x1] - buf[ya + x0]) * wx;
-        const bottom = buf[yb + x0] + (buf[yb + x1] - buf[yb + x0]) * wx;
-        const luma = (top + (bottom - top) * wy - yo) * ys;
-        const u = buf[urow + cx[x]] - 128;
-        const v = buf[vrow + cx[x]] - 128;
-        const r = luma + rv * v;
-        const g = luma - gu * u - gv * v;
-        const b = luma + bu * u;
-        if (value) {
-          out[d] = value[r <= 0 ? 0 : r >= 255 ? 255 : Math.round(r)];
-          out[d + 1] = value[g <= 0 ? 0 : g >= 255 ? 255 : Math.round(g)];
-          out[d + 2] = value[b <= 0 ? 0 : b >= 255 ? 255 : Math.round(b)];
-          d += 3;
-        } else {
-          out[d] = r;
-          out[d + 1] = g;
-          out[d + 2] = b;
-          out[d + 3] = 255;
-          d += 4;
-        }
-      }
-    }
+    const planes: YuvPlanes = {
+      buf,
+      y: yp,
+      uOff: up.offset,
+      vOff: nv12 ? up.offset + 1 : vp.offset,
+      cStride: up.stride,
+      ys: full ? 1 : 255 / 219,
+      yo: full ? 0 : 16,
+      rv: 2 * (1 - kr) * cscale,
+      bu: 2 * (1 - kb) * cscale,
+      gu: ((2 * kb * (1 - kb)) / kg) * cscale,
+      gv: ((2 * kr * (1 - kr)) / kg) * cscale,
+    };
+    const sampling = yuvSampling(rect.width, rect.height, outW, outH, nv12);
+    if (tensor) yuvToTensor(planes, sampling, outW, outH, tensor);
+    else yuvToRgba(planes, sampling, outW, outH, rgba!);
     return true;
   } finally {
     giveFrameBuffer(buf);
+  }
+}
+
+interface YuvPlanes {
+  buf: Uint8Array;
+  y: PlaneLayout;
+  uOff: number;
+  vOff: number;
+  cStride: number;
+  /** Luma scale and offset of the range; chroma weights of the matrix. */
+  ys: number;
+  yo: number;
+  rv: number;
+  bu: number;
+  gu: number;
+  gv: number;
+}
+
+// The two loops below are one conversion; each writes one kind of array, so
+// each stays monomorphic (and the tensor one needs no RGBA pass after it).
+
+function yuvToTensor(p: YuvPlanes, s: YuvSampling, outW: number, outH: number, tensor: FloatTensorTarget): void {
+  const { buf, ys, yo, rv, bu, gu, gv } = p;
+  const { i0, i1, w: wxs } = s.tx;
+  const { cx } = s;
+  const out = tensor.data;
+  const k = (tensor.hi - tensor.lo) / 255;
+  const lo = tensor.lo;
+  for (let y = 0; y < outH; y++) {
+    const ya = p.y.offset + s.ty.i0[y] * p.y.stride;
+    const yb = p.y.offset + s.ty.i1[y] * p.y.stride;
+    const wy = s.ty.w[y];
+    const crow = s.cy[y] * p.cStride;
+    const urow = p.uOff + crow;
+    const vrow = p.vOff + crow;
+    let d = y * outW * 3;
+    for (let x = 0; x < outW; x++) {
+      const x0 = i0[x];
+      const x1 = i1[x];
+      const wx = wxs[x];
+      const a = buf[ya + x0];
+      const c = buf[yb + x0];
+      const top = a + (buf[ya + x1] - a) * wx;
+      const luma = (top + (c + (buf[yb + x1] - c) * wx - top) * wy - yo) * ys;
+      const u = buf[urow + cx[x]] - 128;
+      const v = buf[vrow + cx[x]] - 128;
+      // + 0.5 then truncation: rounded to whole values, as bytes would be.
+      const r = luma + rv * v + 0.5;
+      const g = luma - gu * u - gv * v + 0.5;
+      const b = luma + bu * u + 0.5;
+      out[d] = (r <= 0 ? 0 : r >= 255 ? 255 : r | 0) * k + lo;
+      out[d + 1] = (g <= 0 ? 0 : g >= 255 ? 255 : g | 0) * k + lo;
+      out[d + 2] = (b <= 0 ? 0 : b >= 255 ? 255 : b | 0) * k + lo;
+      d += 3;
+    }
+  }
+}
+
+function yuvToRgba(p: YuvPlanes, s: YuvSampling, outW: number, outH: number, out: Uint8ClampedArray): void {
+  const { buf, ys, yo, rv, bu, gu, gv } = p;
+  const { i0, i1, w: wxs } = s.tx;
+  const { cx } = s;
+  for (let y = 0; y < outH; y++) {
+    const ya = p.y.offset + s.ty.i0[y] * p.y.stride;
+    const yb = p.y.offset + s.ty.i1[y] * p.y.stride;
+    const wy = s.ty.w[y];
+    const crow = s.cy[y] * p.cStride;
+    const urow = p.uOff + crow;
+    const vrow = p.vOff + crow;
+    let d = y * outW * 4;
+    for (let x = 0; x < outW; x++) {
+      const x0 = i0[x];
+      const x1 = i1[x];
+      const wx = wxs[x];
+      const a = buf[ya + x0];
+      const c = buf[yb + x0];
+      const top = a + (buf[ya + x1] - a) * wx;
+      const luma = (top + (c + (buf[yb + x1] - c) * wx - top) * wy - yo) * ys;
+      const u = buf[urow + cx[x]] - 128;
+      const v = buf[vrow + cx[x]] - 128;
+      out[d] = luma + rv * v;
+      out[d + 1] = luma - gu * u - gv * v;
+      out[d + 2] = luma + bu * u;
+      out[d + 3] = 255;
+      d += 4;
+    }
   }
 }
 

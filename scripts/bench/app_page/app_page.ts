@@ -101,6 +101,7 @@ export async function signedInApp(browser: Browser, camera = kBackCameraScript):
   const app = await openApp(browser, '/');
   await app.context.addInitScript({ content: camera });
   await app.context.addInitScript({ content: kTimingScript });
+  if (process.env.BENCH_QUIET) await app.context.addInitScript({ content: 'console.log = () => {};' });
   await app.page.reload();
   numbers += 1;
   await signIn(app.page, { contactNumber: `98770${String(process.pid % 1000).padStart(3, '0')}${String(numbers).padStart(2, '0')}` });

@@ -20,6 +20,7 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { fileToBase64 } from '../../ux/custom_functions';
 import { getJsonField, showSnackbar } from '../../ux/ux_util';
 import { platform } from '../../platform/platform';
+import { traceSpan } from '../../platform/perf_trace';
 import '../../platform/image_codec';
 import '../../platform/camera';
 import '../../platform/audio_player';
@@ -550,6 +551,7 @@ export class ModesModel extends UxModel {
         return this.endLoop();
       }
       try {
+        traceSpan('capture', performance.now());
         const path = await controller.takePicture();
         if (!path) {
           console.log('Object: Error: Camera is not initialized properly.');
@@ -602,7 +604,6 @@ export class ModesModel extends UxModel {
       return;
     }
     try {
-      console.log('Object: Image processing start...');
       const input = await this.convertXFileToInputImage(path);
       if (!input) {
         this.isSpeaking = false;
@@ -610,7 +611,6 @@ export class ModesModel extends UxModel {
         console.log('Object: Error: the picture could not be converted to an InputImage');
         return;
       }
-      console.log('Object: processing image:');
       const state = appState();
       let sentence = '  ';
       if (state.defaultMode === Modes.Object) {
@@ -642,7 +642,6 @@ export class ModesModel extends UxModel {
         onStart: () => { this.isSpeaking = true; },
         onDone: () => {
           this.isSpeaking = false;
-          console.log('Object TTS end: end');
           next();
         },
       });
@@ -650,8 +649,6 @@ export class ModesModel extends UxModel {
       this.isSpeaking = false;
       void this.deleteImage(path, true);
       console.log(`Object: Error processing image: ${String(e)}`);
-    } finally {
-      console.log('Object: Finally: Image processing end...');
     }
   }
 

@@ -7,6 +7,7 @@
 import type { UxLocalizations } from '../../../ux/ux_localizations';
 import { UxAppState } from '../../../app_state';
 import { platform } from '../../../platform/platform';
+import { traceSpan } from '../../../platform/perf_trace';
 import '../../../platform/image_codec';
 import type { OcrScript, TextRecognizer } from '../../../platform/ocr_engine';
 import type { TfliteModel } from '../../../platform/tflite_runtime';
@@ -112,7 +113,9 @@ export class Recognisers {
     const gen = this.objectGen;
     const load = (async () => {
       try {
+        const t = performance.now();
         const detector = await this.engines.createObjectDetector();
+        traceSpan('detector load', t);
         if (gen !== this.objectGen) {
           closeEngine(detector, 'Error occurred while disposing object detector: ');
           return;
@@ -371,12 +374,18 @@ export class Recognisers {
 
   async detectCurrencyWithText(inputImage: InputImage): Promise<string> {
     try {
-      if (!(await this.detectCurrency(inputImage))) return ' ';
+      const t0 = performance.now();
+      const gate = await this.detectCurrency(inputImage);
+      traceSpan('currency gate', t0);
+      if (!gate) return ' ';
+      const t1 = performance.now();
       const bytes = await platform().imageCodec.read(inputImage.filePath);
       const [english, hindi] = await Promise.all([
         this.englishRecognizer!.recognize(bytes),
         this.hindiRecognizer!.recognize(bytes),
       ]);
+      const t2 = performance.now();
+      traceSpan('currency text', t1, t2);
       console.log(`Detected Hindi Text: ${hindi.length} characters`);
       console.log(`Detected English Text: ${english.length} characters`);
       // Hindi first, English second: an English match overrides a Hindi one.
@@ -387,6 +396,7 @@ export class Recognisers {
       if (englishLabel) label = englishLabel;
       if (label === '') return '';
       const translated = await this.translateText(label);
+      traceSpan('currency rules', t2);
       this.host.analyticsTracking('currency_mode', { currency_count: 1, currency_count_metric: 1 });
       return translated;
     } catch (e) {
