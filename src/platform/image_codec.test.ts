@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { orientUpright, readExifOrientation, scaleYuvFrame } from './image_codec';
+import { orientUpright, readExifOrientation, rgbaToFloat, scaleYuvFrame, scaleYuvFrameToTensor } from './image_codec';
 import { nodeImageCodec } from './image_codec_node';
 
 const PICTURES = 'tests/e2e/recognition/pictures';
@@ -105,5 +105,86 @@ describe('scaleYuvFrame', () => {
 
   it('leaves other formats to the canvas', async () => {
     expect(await scaleYuvFrame({ format: 'RGBA' } as VideoFrame, 4, 4)).toBeNull();
+  });
+});
+
+describe('scaleYuvFrameToTensor', () => {
+  /**
+   * A W x H frame whose luma and chroma vary with the position (so a wrong tap
+   * or plane offset shows), rows padded as cameras pad them; copyTo answers
+   * only after `delayMs`.
+   */
+  function patterned(format: 'I420' | 'NV12', W: number, H: number, seed: number, delayMs = 0) {
+    const cw = W / 2;
+    const ch = H / 2;
+    const ys = W + 16;
+    const cs = format === 'I420' ? cw + 8 : W + 16;
+    const yPlane = { offset: 0, stride: ys };
+    const uPlane = { offset: ys * H, stride: cs };
+    const vPlane = { offset: ys * H + cs * ch, stride: cs };
+    const size = format === 'I420' ? vPlane.offset + cs * ch : uPlane.offset + cs * ch;
+    const bytes = new Uint8Array(size);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) bytes[y * ys + x] = (seed + x * 3 + y * 5) % 220 + 16;
+    for (let y = 0; y < ch; y++) {
+      for (let x = 0; x < cw; x++) {
+        const u = (seed + 60 + x * 7) % 200 + 28;
+        const v = (seed + 90 + y * 11) % 200 + 28;
+        if (format === 'I420') {
+          bytes[uPlane.offset + y * cs + x] = u;
+          bytes[vPlane.offset + y * cs + x] = v;
+        } else {
+          bytes[uPlane.offset + y * cs + 2 * x] = u;
+          bytes[uPlane.offset + y * cs + 2 * x + 1] = v;
+        }
+      }
+    }
+    return {
+      format,
+      visibleRect: { x: 0, y: 0, width: W, height: H },
+      colorSpace: { matrix: 'bt709', fullRange: false },
+      allocationSize: () => size,
+      async copyTo(buf: Uint8Array) {
+        // The copy lands at once; the promise answers later.
+        buf.set(bytes);
+        if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+        return format === 'I420' ? [yPlane, uPlane, vPlane] : [yPlane, uPlane];
+      },
+    } as unknown as VideoFrame;
+  }
+
+  const tensor = (n: number, lo = -1, hi = 1) => ({ data: new Float32Array(n * 3), lo, hi });
+  const worst = (a: Float32Array, b: Float32Array) => a.reduce((m, v, i) => Math.max(m, Math.abs(v - b[i])), 0);
+
+  it.each<['I420' | 'NV12', number, number, number, number]>([
+    ['I420', 96, 54, 30, 30],
+    ['NV12', 96, 54, 30, 30],
+    ['I420', 40, 30, 64, 48], // enlarged
+  ])('%s %dx%d into %dx%d: the floats of the RGBA scaling, mapped onto the range', async (format, W, H, w, h) => {
+    const rgba = (await scaleYuvFrame(patterned(format, W, H, 7), w, h))!;
+    for (const [lo, hi] of [[-1, 1], [0, 255]]) {
+      const into = tensor(w * h, lo, hi);
+      expect(await scaleYuvFrameToTensor(patterned(format, W, H, 7), w, h, into)).toBe(true);
+      // Within one step of 0..255 (the two round halves differently).
+      expect(worst(into.data, rgbaToFloat(rgba, w, h, lo, hi))).toBeLessThanOrEqual(((hi - lo) / 255) * 1.001);
+    }
+  });
+
+  it('keeps frames scaled at the same time apart (the copies are reused)', async () => {
+    const [a, b] = [tensor(20 * 20), tensor(20 * 20)];
+    // One scaling first, so a copy of this size is there to be reused.
+    await scaleYuvFrameToTensor(patterned('I420', 64, 48, 50), 20, 20, tensor(20 * 20));
+    await Promise.all([
+      scaleYuvFrameToTensor(patterned('I420', 64, 48, 0, 15), 20, 20, a),
+      scaleYuvFrameToTensor(patterned('I420', 64, 48, 100, 1), 20, 20, b),
+    ]);
+    const [a1, b1] = [tensor(20 * 20), tensor(20 * 20)];
+    await scaleYuvFrameToTensor(patterned('I420', 64, 48, 0), 20, 20, a1);
+    await scaleYuvFrameToTensor(patterned('I420', 64, 48, 100), 20, 20, b1);
+    expect([worst(a.data, a1.data), worst(b.data, b1.data)]).toEqual([0, 0]);
+    expect(worst(a.data, b.data)).toBeGreaterThan(0.1);
+  });
+
+  it('leaves other formats to the canvas', async () => {
+    expect(await scaleYuvFrameToTensor({ format: 'BGRA' } as VideoFrame, 4, 4, tensor(16))).toBe(false);
   });
 });

@@ -338,8 +338,10 @@ function takeFrameBuffer(size: number): Uint8Array {
   return i >= 0 ? frameBuffers.splice(i, 1)[0] : new Uint8Array(size);
 }
 
+/** Keeps the two copies given back last (a new frame size pushes the oldest out). */
 function giveFrameBuffer(buf: Uint8Array): void {
-  if (frameBuffers.length < 2) frameBuffers.push(buf);
+  frameBuffers.push(buf);
+  if (frameBuffers.length > 2) frameBuffers.shift();
 }
 
 /**
