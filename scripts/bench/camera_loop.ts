@@ -4,7 +4,9 @@
 // frame (medians): the frame period, the inference in it, the fake speech in
 // it, and the rest, which is the loop's own work: taking the picture, decoding
 // and resizing it, post-processing, the sentence and deleting the picture.
-// Target: that rest below 10 % of inference.
+// The target (below 5 % of inference at the median, 10 % at p95) is measured
+// with the page on screen, as a user has it: camera_page.ts. This run, without
+// the page, shows the loop's own share apart.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -115,7 +117,7 @@ export default async function cameraLoopBench(): Promise<void> {
           f(s.period), f(s.inference), f(s.speech), f(s.rest),
           `${(100 * ratio).toFixed(1)} %`.padStart(10),
           f(s.capture), f(s.recognition), f(s.afterSpeech),
-          `rest < 10 % of inference: ${ratio < 0.1 ? 'met' : 'not met'}`,
+          `(target: camera_page.ts)`,
         ].join('  '),
       );
       const st = r.stages.slice(WARMUP);

@@ -54,6 +54,7 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   private readonly classesOut: number;
   lastTimes: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
   private tensor: Float32Array<ArrayBuffer> | null = null;
+  private inFlight = 0;
 
   private constructor(
     private readonly model: TfliteModel,
@@ -93,43 +94,52 @@ export class ObjectLabeler implements ObjectDetectorEngine {
     const t = performance.now();
     const codec = platform().imageCodec;
     const times: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
-    let size: { width: number; height: number } | null;
-    if (codec.scaleFileToTensor) {
-      // Scaled straight into the model's input: neither the full-size pixels nor an RGBA copy are made.
-      size = await codec.scaleFileToTensor(image.filePath, this.inputW, this.inputH, { data: this.input(), lo: -1, hi: 1 });
-      times.decode = performance.now() - t;
-    } else {
-      const picture = await codec.scaleFile(image.filePath, this.inputW, this.inputH);
-      times.decode = performance.now() - t;
-      const t1 = performance.now();
-      if (picture) rgbaToFloat(picture.data, this.inputW, this.inputH, -1, 1, this.input());
-      times.preprocess = performance.now() - t1;
-      size = picture;
+    // The shared input buffer serves one picture at a time; a picture that
+    // comes while another is in hand gets its own.
+    const tensor = this.inFlight++ === 0 ? this.input() : new Float32Array(this.inputW * this.inputH * 3);
+    try {
+      let size: { width: number; height: number } | null;
+      if (codec.scaleFileToTensor) {
+        // Scaled straight into the model's input: neither the full-size pixels nor an RGBA copy are made.
+        size = await codec.scaleFileToTensor(image.filePath, this.inputW, this.inputH, { data: tensor, lo: -1, hi: 1 });
+        times.decode = performance.now() - t;
+      } else {
+        const picture = await codec.scaleFile(image.filePath, this.inputW, this.inputH);
+        times.decode = performance.now() - t;
+        const t1 = performance.now();
+        if (picture) rgbaToFloat(picture.data, this.inputW, this.inputH, -1, 1, tensor);
+        times.preprocess = performance.now() - t1;
+        size = picture;
+      }
+      if (!size) throw new Error(`not a picture: ${image.filePath}`);
+      traceSpan('tensor', t);
+      const objects = await this.run(tensor, size.width, size.height, times);
+      this.lastTimes = times;
+      return objects;
+    } finally {
+      this.inFlight--;
     }
-    if (!size) throw new Error(`not a picture: ${image.filePath}`);
-    traceSpan('tensor', t);
-    const objects = await this.run(size.width, size.height, times);
-    this.lastTimes = times;
-    return objects;
   }
 
   /** Detects objects in decoded (upright) pixels; boxes come back in the picture's pixels. */
   async detect(picture: DecodedPicture, times?: StageTimes): Promise<DetectedObject[]> {
+    const t = performance.now();
     const scaled = scaleBilinearRgba(picture.data, picture.width, picture.height, this.inputW, this.inputH);
-    rgbaToFloat(scaled, this.inputW, this.inputH, -1, 1, this.input());
-    return this.run(picture.width, picture.height, times);
+    const tensor = rgbaToFloat(scaled, this.inputW, this.inputH, -1, 1, new Float32Array(this.inputW * this.inputH * 3));
+    if (times) times.preprocess = performance.now() - t;
+    return this.run(tensor, picture.width, picture.height, times);
   }
 
-  /** The input tensor: the interpreter copies its input, so one buffer serves every frame. */
+  /** The shared input tensor: the interpreter copies its input, so one buffer serves every frame. */
   private input(): Float32Array<ArrayBuffer> {
     this.tensor ??= new Float32Array(this.inputW * this.inputH * 3);
     return this.tensor;
   }
 
-  /** Runs the model on the input tensor as filled, for a picture `width` x `height`. */
-  private async run(width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
+  /** Runs the model on a filled input tensor, for a picture `width` x `height`. */
+  private async run(tensor: Float32Array, width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
     const t1 = performance.now();
-    const outputs = await this.model.run([this.input()]);
+    const outputs = await this.model.run([tensor]);
     const t2 = performance.now();
     traceSpan('inference', t1, t2);
     const raw = decodeSsd(outputs[this.boxesOut], outputs[this.classesOut], this.anchors, OBJECT_LABELER_BOX_CODER, {
