@@ -16,6 +16,7 @@ import { UxTheme } from './ux/ux_theme';
 import { UxLocalizations, resolveLocale, type UxLocale } from './ux/ux_localizations';
 import { loadTranslations, translationText } from './ux/translations/k_translations_map';
 import { finishInterruptedSignOut } from './auth/local_sign_out';
+import { finishInterruptedLanguageChange } from './pages/change_language/language_change';
 
 /** Start-up stopped because another tab of the app holds the database. */
 export class AppOpenInAnotherTab extends Error {
@@ -48,7 +49,8 @@ export const kStartUpSteps: readonly StartUpStep[] = [
   ['CustomAuthManager.initialize', () => authManager().initialize()],
   ['UxLocalizations.initialize', () => UxLocalizations.initialize()],
   ['UxAppState.initializePersistedState', () => appState().initializePersistedState()],
-  // A logout or account deletion that a reload cut short ends before any page shows.
+  // A language change or a logout that a reload cut short is finished before any page shows.
+  ['finish an interrupted language change', () => finishInterruptedLanguageChange()],
   ['finish an interrupted sign-out', () => finishInterruptedSignOut()],
   ['load .env', () => loadConfigAsset()],
   ['route fatal errors', () => void routeGlobalErrors(() => platform().crashReports)],

@@ -10,17 +10,33 @@ import { SQLiteManager } from '../backend/sqlite/sqlite_manager';
 import { UxLocalizations } from '../ux/ux_localizations';
 import { UxTheme } from '../ux/ux_theme';
 import { authManager } from './custom_auth/custom_auth_manager';
-import { forgetSavedTextsOwner } from './saved_texts_owner';
+import { claimSavedTexts, forgetSavedTextsOwner, keepSavedTextsFor } from './saved_texts_owner';
 
 export type LocalSignOutKind = 'logout' | 'deleteAccount';
 
 export const kPendingSignOutKey = '__pending_sign_out__';
 
-/** Notes that a confirmed sign-out of this kind has begun. */
+/**
+ * The note of a sign-out in progress: whose session it ends, and whether the
+ * session has ended already (only the wipe of the tables is left then).
+ */
+interface PendingSignOut {
+  kind: LocalSignOutKind;
+  /** "" when the session's user was not known. */
+  userId: string;
+  sessionEnded: boolean;
+}
+
+const sessionUser = (): string => authManager().authUid ?? appState().userId;
+
+function writeNote(note: PendingSignOut): Promise<void> {
+  return platform().prefs.setString(kPendingSignOutKey, JSON.stringify(note));
+}
+
+/** Notes that a confirmed sign-out of this kind has begun, for the signed-in user. */
 export async function beginLocalSignOut(kind: LocalSignOutKind): Promise<void> {
-  const prefs = platform().prefs;
-  await prefs.load();
-  await prefs.setString(kPendingSignOutKey, kind);
+  await platform().prefs.load();
+  await writeNote({ kind, userId: sessionUser(), sessionEnded: false });
 }
 
 /** The sign-out is complete: forget the note. */
@@ -62,30 +78,63 @@ export function resetSettingsAfterAccountDeletion(): void {
   s.appTheme = AppTheme.Device;
 }
 
-function pendingKind(): LocalSignOutKind | null {
+function pendingNote(): PendingSignOut | null {
   const r = platform().prefs.getString(kPendingSignOutKey);
   if (r.kind !== 'value') return null;
-  return r.value === 'deleteAccount' ? 'deleteAccount' : 'logout';
+  // An earlier version wrote the kind alone.
+  if (r.value === 'logout' || r.value === 'deleteAccount') return { kind: r.value, userId: '', sessionEnded: false };
+  try {
+    const o = JSON.parse(r.value) as Partial<PendingSignOut> | null;
+    return {
+      kind: o?.kind === 'deleteAccount' ? 'deleteAccount' : 'logout',
+      userId: typeof o?.userId === 'string' ? o.userId : '',
+      sessionEnded: o?.sessionEnded === true,
+    };
+  } catch {
+    return { kind: 'logout', userId: '', sessionEnded: false };
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Empties the tables; a failure leaves the saved texts to their owner, as a forced sign-out does. */
+async function tryEmptyLocalTables(owner: string): Promise<boolean> {
+  try {
+    await emptyLocalTables();
+    return true;
+  } catch (e) {
+    console.log(`Error emptying the local tables: ${errorText(e)}`);
+    await keepSavedTextsFor(owner).catch(() => {});
+    return false;
+  }
 }
 
 /**
  * Start-up: finishes a sign-out that was cut short (after the session, the
  * preferences and the settings have been restored, before the first page).
+ * The note ends only the session that wrote it: a session begun later (its
+ * sign-in ends the note, see `settleSignIn`) is never signed out by it.
  */
 export async function finishInterruptedSignOut(): Promise<void> {
   await platform().prefs.load();
-  const kind = pendingKind();
-  if (kind === null) return;
-  console.log(`Finishing an interrupted ${kind}`);
-  let wiped = true;
-  try {
-    await emptyLocalTables();
-  } catch (e) {
-    // The session still ends; the note stays, so the next start tries the wipe again.
-    console.log(`Error emptying the local tables: ${e instanceof Error ? e.message : String(e)}`);
-    wiped = false;
+  const note = pendingNote();
+  if (note === null) return;
+  const signedIn = authManager().accessToken !== null;
+  const current = sessionUser();
+  const later = note.sessionEnded ? signedIn : signedIn && note.userId !== '' && current !== '' && current !== note.userId;
+  if (later) {
+    console.log('A sign-out note of an earlier session was left: dropped');
+    await endLocalSignOut();
+    return;
   }
-  if (kind === 'logout') {
+  if (note.sessionEnded) {
+    // Only the wipe was left; it is tried again at each start until it succeeds.
+    if (await tryEmptyLocalTables(note.userId)) await endLocalSignOut();
+    return;
+  }
+  console.log(`Finishing an interrupted ${note.kind}`);
+  const wiped = await tryEmptyLocalTables(note.userId);
+  if (note.kind === 'logout') {
     resetSettingsAfterLogout();
   } else {
     resetSettingsAfterAccountDeletion();
@@ -95,4 +144,25 @@ export async function finishInterruptedSignOut(): Promise<void> {
   await authManager().signOut();
   await authManager().whenPersisted();
   if (wiped) await endLocalSignOut();
+  else await writeNote({ ...note, sessionEnded: true });
+}
+
+/**
+ * Run once a sign-in has been stored (the user row and the session). A
+ * sign-out note left by an earlier session ends here, and what its wipe left
+ * goes as after a forced sign-out: the saved texts stay only for their owner,
+ * another user's cached documents go. Failures are logged: the session stands.
+ */
+export async function settleSignIn(userId: string): Promise<void> {
+  const step = (what: string, run: () => Promise<unknown>) =>
+    run().catch((e: unknown) => console.log(`Error ${what} at sign-in: ${errorText(e)}`));
+  await step('storing the session', () => authManager().whenPersisted());
+  await step('reading preferences', () => platform().prefs.load());
+  const note = pendingNote();
+  if (note !== null) {
+    await step('keeping the saved texts', () => keepSavedTextsFor(note.userId));
+    await step('ending the sign-out note', () => endLocalSignOut());
+    if (note.userId !== userId) await step('emptying the documents', () => SQLiteManager.instance.deleteAllDocs());
+  }
+  await step('claiming the saved texts', () => claimSavedTexts(userId));
 }

@@ -12,6 +12,9 @@ describe('confidentText', () => {
     ['paragraphs stay apart', page([line(['ONE', 96])], [line(['TWO', 96])]), 'ONE\n\nTWO\n'],
     ['a word at the threshold stays', page([line(['edge', 60], ['below', 59.9])]), 'edge\n'],
     ['nothing sure: no text', page([line(['२रि६८5६२४६', 28], ['07', 57])]), ''],
+    ['words without a letter or digit go whatever their rating', page([line(['FRESH', 91], ['\\', 89], ['|', 95], ['COFFEE', 96])]), 'FRESH COFFEE\n'],
+    ['a line of single letters and digits only is left out', page([line(['i', 80], ['9', 84], ['5', 91])], [line(['OPEN', 96], ['9', 95], ['TO', 94], ['5', 94])]), 'OPEN 9 TO 5\n'],
+    ['a vowel sign belongs to its letter', page([line(['कि', 80]), line(['से', 96], ['तक', 96])]), 'से तक\n'],
     ['without word detail, the whole text', { text: 'whole text\n', blocks: null }, 'whole text\n'],
   ])('%s', (_name, p, expected) => expect(confidentText(p, 60)).toBe(expected));
 });

@@ -35,22 +35,37 @@ export const OCR_LANGUAGE: Record<OcrScript, string> = { latin: 'eng', devanagar
 
 /**
  * The confidence (0 to 100, as the engine rates its own words) below which a
- * word is taken for a guess and dropped. Printed words score about 90 and
- * more; the guesses made on photo areas and on the other script's letters
- * mostly score below 50.
+ * word is taken for a guess and dropped. On our photographed cards, read as
+ * sparse text, the printed words score 86 and more in both scripts; the
+ * guesses made on the person and the shirt score 57 at most. The few guesses
+ * rated higher are symbols or stray single letters and digits, which
+ * `confidentText` drops by their shape.
  */
 export const OCR_MIN_WORD_CONFIDENCE: Record<OcrScript, number> = { latin: 60, devanagari: 60 };
+
+/**
+ * Page segmentation: sparse text. A camera picture is a scene with a few
+ * printed lines in it, not a page; read as one block of text, the scene's
+ * shapes turn into lines of guesses and the real lines lose their confidence.
+ */
+export const OCR_PAGE_SEGMENTATION = '11';
 
 interface OcrWords {
   readonly text?: string | null;
   readonly blocks?: readonly { readonly paragraphs: readonly { readonly lines: readonly { readonly words: readonly { readonly text: string; readonly confidence: number }[] }[] }[] }[] | null;
 }
 
+/** How many letters and digits a word has (a vowel sign belongs to its letter). */
+const letterCount = (word: string) => word.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+
 /**
  * The text of the words rated at least `minConfidence`: a line's words joined
  * by blanks, each line ending in a line break, a blank line between
- * paragraphs (the engine's own layout); a line left without words is left out.
- * Without word detail, the whole text.
+ * paragraphs (the engine's own layout). Words without a letter or digit are
+ * dropped whatever their rating, and so is a line left with nothing but
+ * single letters or digits: printed text has a longer word somewhere on its
+ * line, the engine's guesses at shapes rarely do. Without word detail, the
+ * whole text.
  */
 export function confidentText(page: OcrWords, minConfidence: number): string {
   if (!page.blocks) return page.text ?? '';
@@ -58,8 +73,9 @@ export function confidentText(page: OcrWords, minConfidence: number): string {
   for (const block of page.blocks) {
     for (const paragraph of block.paragraphs) {
       const lines = paragraph.lines
-        .map((line) => line.words.filter((w) => w.confidence >= minConfidence).map((w) => w.text).join(' '))
-        .filter((line) => line.trim() !== '');
+        .map((line) => line.words.filter((w) => w.confidence >= minConfidence && letterCount(w.text) > 0).map((w) => w.text))
+        .filter((words) => words.some((w) => letterCount(w) > 1))
+        .map((words) => words.join(' '));
       if (lines.length > 0) paragraphs.push(lines.map((l) => `${l}\n`).join(''));
     }
   }
@@ -81,8 +97,18 @@ export function unavailableRecognizer(script: OcrScript): TextRecognizer {
 
 type TesseractWorker = import('tesseract.js').Worker;
 
-/** Wraps a tesseract worker; shared by the browser and the Node engine. */
-export function wrapTesseractWorker(script: OcrScript, worker: TesseractWorker, toImage: (bytes: Uint8Array) => unknown): TextRecognizer {
+/** Sets a tesseract worker up for camera pictures and wraps it; shared by the browser and the Node engine. */
+export async function wrapTesseractWorker(
+  script: OcrScript,
+  worker: TesseractWorker,
+  toImage: (bytes: Uint8Array) => unknown,
+): Promise<TextRecognizer> {
+  try {
+    await worker.setParameters({ tessedit_pageseg_mode: OCR_PAGE_SEGMENTATION as import('tesseract.js').PSM });
+  } catch (e) {
+    await worker.terminate().catch(() => undefined);
+    throw e;
+  }
   let closed = false;
   return {
     script,

@@ -2,6 +2,15 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './sqlite_db';
 
+/**
+ * Settings of every connection to the app's database: deleted content is
+ * overwritten with zeros, so a signed-out user's number, profile, documents and
+ * saved texts do not stay readable in the file's free space.
+ */
+export function configureConnection(db: Database): void {
+  db.exec('PRAGMA secure_delete = ON;');
+}
+
 export function runQuery(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const rows: SqlRow[] = [];
   db.exec({

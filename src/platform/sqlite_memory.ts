@@ -2,7 +2,7 @@
 // Files are byte arrays in a map, so a test can watch the first-run copy and a
 // second start reopening what the first one wrote.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatch, runQuery, toWire } from './sqlite_exec';
+import { configureConnection, runBatch, runQuery, toWire } from './sqlite_exec';
 import type { SqliteDb, SqliteFiles } from './sqlite_db';
 
 let lib: Promise<Sqlite3Static> | null = null;
@@ -63,6 +63,7 @@ export class MemorySqliteFiles implements SqliteFiles {
     if (!bytes) throw new Error(`unable to open database file ${path}`);
     const sqlite3 = await loadSqlite();
     const db = openFromBytes(sqlite3, bytes);
+    configureConnection(db);
     // Write the file back after every statement, as a file-backed database would.
     const save = () => this.files.set(path, exportDb(sqlite3, db));
     return {

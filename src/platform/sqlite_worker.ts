@@ -2,7 +2,7 @@
 // The database lives in this worker: the opfs-sahpool VFS needs synchronous
 // file handles, which only workers get, and it works without COOP/COEP headers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatch, runQuery } from './sqlite_exec';
+import { configureConnection, runBatch, runQuery } from './sqlite_exec';
 import type { WorkerReply, WorkerRequest } from './sqlite_db';
 
 let lib: Sqlite3Static | null = null;
@@ -34,6 +34,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const p = await getPool();
       db?.close();
       db = new p.OpfsSAHPoolDb(req.path);
+      configureConnection(db);
       return undefined;
     }
     case 'query':

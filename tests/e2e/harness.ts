@@ -126,3 +126,16 @@ export function answerBoxWords(): Promise<Response> {
   });
 }
 
+/**
+ * An init script that labels Chromium's one fake camera as a phone's back
+ * camera, so the camera page does not take it for the glasses.
+ */
+export const phoneBackCameraScript = `(() => {
+  const md = navigator.mediaDevices;
+  const enumerate = md.enumerateDevices.bind(md);
+  md.enumerateDevices = async () => (await enumerate()).map((d) => d.kind !== 'videoinput' ? d : ({
+    deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back',
+    getCapabilities: () => ({}),
+    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
+  }));
+})();`;

@@ -43,6 +43,7 @@ type StoragePage = {
     insertUser(access: string, refresh: string): Promise<void>;
     storedTokens(): Promise<Record<string, unknown>[]>;
     user(): Promise<{ accessToken: string | null; refreshToken: string | null }[]>;
+    secureDelete(): Promise<Record<string, unknown>[]>;
   };
 };
 
@@ -96,5 +97,19 @@ it('stores tokens sealed and reads them back plain after a reload', async () => 
   expect(stored).toHaveLength(1);
   expect(JSON.stringify(stored)).not.toMatch(/ACCESS|REFRESH/);
   expect(String(stored[0].accessToken)).toMatch(/^aesgcm1:/);
+  await context.close();
+});
+
+it('opens the database with deleted content overwritten', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForSelector('body[data-ready]');
+  const setting = await page.evaluate(async () => {
+    const s = (window as unknown as StoragePage).__storage;
+    await s.initialize();
+    return s.secureDelete();
+  });
+  expect(setting).toEqual([{ secure_delete: 1 }]);
   await context.close();
 });

@@ -69,6 +69,7 @@ interface Send {
   bodyType?: BodyType;
   body?: string;
   isStreaming?: boolean;
+  awaitsAiAnswer?: boolean;
 }
 
 function buildOptions(s: Send): ApiCallOptions {
@@ -81,6 +82,7 @@ function buildOptions(s: Send): ApiCallOptions {
     bodyType: s.bodyType ?? null,
     body: s.body ?? null,
     isStreaming: s.isStreaming ?? false,
+    awaitsAiAnswer: s.awaitsAiAnswer ?? false,
   });
 }
 
@@ -394,7 +396,7 @@ export class DeleteDocCall {
 export class DocAIAskQuestionCall {
   async call(a: SignedIn & { language: string; key: string; prompt: string; shortDescription: boolean }): Promise<ApiCallResponse> {
     return viaChain(() => DocAIGroup.interceptors)(buildOptions({
-      requestName: 'docAIAskQuestion', method: 'POST', path: '/docai', headers: signedInHeaders(a), bodyType: 'JSON',
+      requestName: 'docAIAskQuestion', method: 'POST', path: '/docai', headers: signedInHeaders(a), bodyType: 'JSON', awaitsAiAnswer: true,
       body: jsonBody({ language: a.language, key: a.key, userId: a.userId, prompt: a.prompt, shortDescription: a.shortDescription }),
     }));
   }

@@ -5,7 +5,7 @@
 // kept out of the browser's HTTP cache.
 import { standardMediaTypeOf } from '../../ux/media_types';
 import { bodyCharset, decodeStrict } from './charset';
-import { RequestTimedOut, requestLimits } from './request_limits';
+import { RequestTimedOut, requestLimits, uploadLimitMs } from './request_limits';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -101,6 +101,8 @@ export interface ApiCallOptionsInit {
   bodyType?: BodyType | null;
   body?: string | null;
   isStreaming?: boolean;
+  /** The answer is written by the AI and not streamed: it is given the longer AI answer limit. */
+  awaitsAiAnswer?: boolean;
 }
 
 export class ApiCallOptions {
@@ -112,6 +114,7 @@ export class ApiCallOptions {
   bodyType: BodyType | null;
   body: string | null;
   isStreaming: boolean;
+  awaitsAiAnswer: boolean;
 
   constructor(init: ApiCallOptionsInit) {
     this.requestName = init.requestName;
@@ -122,6 +125,7 @@ export class ApiCallOptions {
     this.bodyType = init.bodyType ?? null;
     this.body = init.body ?? null;
     this.isStreaming = init.isStreaming ?? false;
+    this.awaitsAiAnswer = init.awaitsAiAnswer ?? false;
   }
 
   clone(): ApiCallOptions {
@@ -134,6 +138,7 @@ export class ApiCallOptions {
       bodyType: this.bodyType,
       body: this.body,
       isStreaming: this.isStreaming,
+      awaitsAiAnswer: this.awaitsAiAnswer,
     });
   }
 
@@ -146,7 +151,8 @@ export class ApiCallOptions {
       && mapsEqual(this.params, other.params)
       && this.bodyType === other.bodyType
       && this.body === other.body
-      && this.isStreaming === other.isStreaming;
+      && this.isStreaming === other.isStreaming
+      && this.awaitsAiAnswer === other.awaitsAiAnswer;
   }
 }
 
@@ -308,6 +314,7 @@ export class ApiManager {
       params: options.params,
       body: options.body,
       bodyType: options.bodyType,
+      awaitsAiAnswer: options.awaitsAiAnswer,
     });
   }
 
@@ -320,19 +327,22 @@ export class ApiManager {
     params: ApiMap;
     body?: string | null;
     bodyType?: BodyType | null;
+    awaitsAiAnswer?: boolean;
   }): Promise<ApiCallResponse> {
     const url = requestAddress(args.url);
     const isStreaming = args.isStreaming ?? false;
+    const limits = requestLimits();
+    const answerMs = args.awaitsAiAnswer ? limits.aiAnswerMs : limits.answerStartMs;
     try {
       switch (args.method) {
         case 'GET':
         case 'DELETE':
-          return await ApiManager.urlRequest(args.method, url, args.headers, args.params, isStreaming);
+          return await ApiManager.urlRequest(args.method, url, args.headers, args.params, isStreaming, answerMs);
         case 'POST':
         case 'PUT':
         case 'PATCH':
           return await ApiManager.requestWithBody(
-            args.method, url, args.headers, args.params, args.body ?? null, args.bodyType ?? null, isStreaming);
+            args.method, url, args.headers, args.params, args.body ?? null, args.bodyType ?? null, isStreaming, answerMs);
         default:
           throw new TypeError(`Unknown method ${String(args.method)}`);
       }
@@ -341,7 +351,9 @@ export class ApiManager {
     }
   }
 
-  static async urlRequest(method: ApiCallType, url: string, headers: ApiMap, params: ApiMap, isStreaming: boolean): Promise<ApiCallResponse> {
+  static async urlRequest(
+    method: ApiCallType, url: string, headers: ApiMap, params: ApiMap, isStreaming: boolean, answerMs = requestLimits().answerStartMs,
+  ): Promise<ApiCallResponse> {
     if (Object.keys(params).length > 0) {
       const q = url.indexOf('?');
       const sep = q < 0 ? '?' : q === url.length - 1 ? '' : '&';
@@ -349,19 +361,19 @@ export class ApiManager {
     }
     const m = method === 'GET' ? 'GET' : 'DELETE';
     const init: RequestInit = { method: m, headers: ApiManager.toStringMap(headers), cache: 'no-store' };
-    if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init));
-    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init));
+    if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, answerMs));
+    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, answerMs));
   }
 
   static async requestWithBody(
     method: ApiCallType, url: string, headers: ApiMap, params: ApiMap, body: string | null, bodyType: BodyType | null,
-    isStreaming: boolean,
+    isStreaming: boolean, answerMs = requestLimits().answerStartMs,
   ): Promise<ApiCallResponse> {
     const made = ApiManager.createBody(headers, params, body, bodyType);
     if (bodyType === 'MULTIPART') {
       if (!isStreaming) return ApiManager.multipartRequest(method, url, headers, params);
-      const init = ApiManager.multipartInit(method, headers, params);
-      return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, requestLimits().uploadAnswerStartMs));
+      const { init, bytes } = ApiManager.multipartInit(method, headers, params);
+      return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, uploadLimitMs(bytes)));
     }
     const textHeaders = ApiManager.toStringMap(headers);
     let sent: BodyInit | undefined;
@@ -375,21 +387,21 @@ export class ApiManager {
       throw new TypeError('A streamed request needs a text body');
     }
     const init: RequestInit = { method, headers: textHeaders, body: sent, cache: 'no-store' };
-    if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init));
-    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init));
+    if (isStreaming) return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, answerMs));
+    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, answerMs));
   }
 
   static async multipartRequest(method: ApiCallType, url: string, headers: ApiMap, params: ApiMap): Promise<ApiCallResponse> {
-    const init = ApiManager.multipartInit(method, headers, params);
-    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, requestLimits().uploadAnswerStartMs));
+    const { init, bytes } = ApiManager.multipartInit(method, headers, params);
+    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, uploadLimitMs(bytes)));
   }
 
-  private static multipartInit(method: ApiCallType, headers: ApiMap, params: ApiMap): RequestInit {
+  private static multipartInit(method: ApiCallType, headers: ApiMap, params: ApiMap): { init: RequestInit; bytes: number } {
     const { bytes, contentType } = buildMultipartBody(params);
     const textHeaders = ApiManager.toStringMap(headers);
     for (const k of Object.keys(textHeaders)) if (k.toLowerCase() === 'content-type') delete textHeaders[k];
     textHeaders['Content-Type'] = contentType;
-    return { method, headers: textHeaders, body: bytes as Uint8Array<ArrayBuffer>, cache: 'no-store' };
+    return { init: { method, headers: textHeaders, body: bytes as Uint8Array<ArrayBuffer>, cache: 'no-store' }, bytes: bytes.length };
   }
 
   /** The body to send; adds the content type to `headers` (the caller's map) when none is set. */

@@ -6,8 +6,14 @@ import { envValue, isEnvConfigLoaded } from './env_config';
 export interface RequestLimits {
   /** From sending a call to the start of its answer (a plain answer: to its end). */
   answerStartMs: number;
-  /** The same for uploads, whose answer starts only once the file is sent and read. */
+  /**
+   * For uploads: from the end of the upload to the start of the answer. The
+   * upload itself is allowed the time its body takes at a slow link's rate
+   * (`uploadLimitMs`).
+   */
   uploadAnswerStartMs: number;
+  /** For calls whose answer is written by the AI and not streamed (document questions). */
+  aiAnswerMs: number;
   /** The longest wait between two events of a streamed answer. */
   streamIdleMs: number;
 }
@@ -15,12 +21,21 @@ export interface RequestLimits {
 export const kDefaultRequestLimits: Readonly<RequestLimits> = Object.freeze({
   answerStartMs: 30_000,
   uploadAnswerStartMs: 120_000,
+  aiAnswerMs: 120_000,
   streamIdleMs: 30_000,
 });
+
+/**
+ * The slowest link an upload is expected to finish on (256 kbit/s). A request
+ * body's progress can't be watched (fetch reports none, and a streamed body
+ * needs HTTP/2), so an upload is given the time its body takes at this rate.
+ */
+export const kSlowLinkBytesPerSecond = 32_000;
 
 const kKeys: Readonly<Record<keyof RequestLimits, string>> = {
   answerStartMs: 'REQUEST_TIMEOUT_MS',
   uploadAnswerStartMs: 'UPLOAD_TIMEOUT_MS',
+  aiAnswerMs: 'AI_ANSWER_TIMEOUT_MS',
   streamIdleMs: 'STREAM_IDLE_TIMEOUT_MS',
 };
 
@@ -32,7 +47,17 @@ function setting(key: keyof RequestLimits): number {
 }
 
 export function requestLimits(): RequestLimits {
-  return { answerStartMs: setting('answerStartMs'), uploadAnswerStartMs: setting('uploadAnswerStartMs'), streamIdleMs: setting('streamIdleMs') };
+  return {
+    answerStartMs: setting('answerStartMs'),
+    uploadAnswerStartMs: setting('uploadAnswerStartMs'),
+    aiAnswerMs: setting('aiAnswerMs'),
+    streamIdleMs: setting('streamIdleMs'),
+  };
+}
+
+/** The whole limit of an upload of `bodyBytes`: its sending at a slow link's rate, then the wait for the answer. */
+export function uploadLimitMs(bodyBytes: number, limits: RequestLimits = requestLimits()): number {
+  return Math.ceil((bodyBytes / kSlowLinkBytesPerSecond) * 1000) + limits.uploadAnswerStartMs;
 }
 
 /** A call or stream ended because its answer did not come in time. */

@@ -114,7 +114,17 @@ describe('documents', () => {
   it('binds the offset: a text offset cannot change the statement', async () => {
     const db = await start(await freshFiles());
     await db.insertAllDocs(JSON.stringify([doc(1)]));
-    await expect(db.getDocs('0; DELETE FROM docai' as unknown as number)).rejects.toThrow();
+    // The engine warns of the refused bind on its own log: expected here, so caught rather than printed.
+    const engine = (await loadSqlite()).config;
+    const warn = engine.warn;
+    const warned: string[] = [];
+    engine.warn = (...args: unknown[]) => { warned.push(args.join(' ')); };
+    try {
+      await expect(db.getDocs('0; DELETE FROM docai' as unknown as number)).rejects.toThrow(/mismatch/i);
+    } finally {
+      engine.warn = warn;
+    }
+    expect(warned.join('\n')).toMatch(/SQLITE_MISMATCH/);
     expect((await db.getDocAiCount())[0].totalCount).toBe(1);
   });
 
@@ -240,6 +250,23 @@ describe('saved texts', () => {
     expect((await db.getSavedOCRText()).map((r) => r.summary)).toEqual(['one', 'three']);
     await db.deleteAllOCRText();
     expect(await db.getSavedOCRText()).toEqual([]);
+  });
+});
+
+describe('deleted rows', () => {
+  it('leave nothing readable in the database file', async () => {
+    const files = await freshFiles();
+    const db = await start(files);
+    await db.insertUser({ ...user, contactNumber: '9812345670', firstName: 'Meenakshi', email: 'meena@example.in' });
+    await db.insertAllDocs(JSON.stringify([doc(1, { answer: 'Lease agreement for flat 4B' })]));
+    await db.insertOCRText({ summary: 'Prescription: metformin twice daily', createdAt: 'c', title: 'Pharmacy' });
+    await db.deleteUser();
+    await db.deleteAllOCRText();
+    await db.deleteAllDocs();
+    const bytes = [...files.files.values()].map((b) => new TextDecoder('latin1').decode(b)).join('');
+    for (const gone of ['9812345670', 'Meenakshi', 'meena@example.in', 'Lease agreement', 'metformin']) {
+      expect(bytes).not.toContain(gone);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Changing the language against the stand-in server over HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
 import { appState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
@@ -8,6 +8,10 @@ import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { cleanUp, control, requests, settle, signedInUser, startServer, type Signed } from '../settings/settings_test_support';
 import { ChangeLanguageModel, kSaveFailure } from './change_language_model';
+import { UxAppState } from '../../app_state';
+import { platform, setPlatform } from '../../platform/platform';
+import { UxLocalizations } from '../../ux/ux_localizations';
+import { finishInterruptedLanguageChange, kPendingLanguageKey } from './language_change';
 
 let server: StandIn;
 beforeAll(async () => { server = await startServer(); });
@@ -155,5 +159,42 @@ describe('save', () => {
     const actions = new Actions();
     await m.save(actions);
     expect([appState().language, appState().languageName, actions.log]).toEqual(['en', 'English', ['locale en', 'pop']]);
+  });
+});
+
+describe('a reload in the middle of Save', () => {
+  /** The tab goes away while `step` is under way: it never completes, and nothing after it runs. */
+  async function reloadDuring(step: 'replaceAllWords' | 'updateUser'): Promise<void> {
+    await serverLanguages([['Hindi (India)', 'hi-in'], ['English (India)', 'en-in']]);
+    await SQLiteManager.instance.insertWords([{ id: 'old', name: 'English', code: 'en', englishWord: 'cat', translatedWord: 'cat', createdAt: '', updatedAt: '' }]);
+    appState().language = 'en-in';
+    const m = await opened();
+    m.select(m.shownLanguages.find((l) => l.languageCode === 'hi-in')!);
+    const cut = vi.spyOn(SQLiteManager.prototype, step).mockReturnValue(new Promise(() => {}));
+    void m.save(new Actions());
+    await vi.waitFor(() => expect(cut).toHaveBeenCalled());
+    cut.mockRestore();
+    const { prefs, secrets, sqlite } = platform();
+    UxAppState.resetForTesting();
+    SQLiteManager.resetForTesting();
+    setPlatform({ prefs, secrets, sqlite });
+    await SQLiteManager.initialize();
+    await UxLocalizations.initialize();
+    await appState().initializePersistedState();
+    await finishInterruptedLanguageChange();
+  }
+  const wordFor = async (english: string) =>
+    (await SQLiteManager.instance.getWords()).find((w) => w.data.englishWord === english)?.data.translatedWord;
+
+  it.each([
+    ['after the words were stored: the change is finished', 'updateUser', 'hi-in', 'hi', 'बिल्ली'],
+    ['before the words were stored: nothing changed', 'replaceAllWords', 'en-in', undefined, 'cat'],
+  ] as const)('%s', async (_n, step, language, locale, cat) => {
+    await reloadDuring(step);
+    expect(appState().language).toBe(language);
+    expect((await SQLiteManager.instance.getUser())[0].language).toBe(language);
+    expect(UxLocalizations.getStoredLocale()?.languageCode).toBe(locale);
+    expect(await wordFor('cat')).toBe(cat);
+    expect(me.prefs.has(kPendingLanguageKey)).toBe(false);
   });
 });

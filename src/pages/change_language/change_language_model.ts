@@ -9,6 +9,7 @@ import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_mana
 import { textToSpeech } from '../../custom_code/actions/speech_actions';
 import { readReply, replyText } from '../../ux/read_reply';
 import { getJsonField } from '../../ux/get_json_field';
+import { beginLanguageChange, endLanguageChange, storeLanguage } from './language_change';
 
 export const kLanguageIntro = 'Please Select Language. Currently Selected Language is ';
 export const kSelectedPrefix = 'You have selected ';
@@ -117,36 +118,25 @@ export class ChangeLanguageModel extends UxModel {
       ? readReply(() => WordsGroup.getWordsCall.data(reply))
       : undefined;
     if (!Array.isArray(words)) return failed();
-    const db = SQLiteManager.instance;
-    if (words.length > 0) {
+    const name = this.selectedLanguageName ?? '';
+    const changesWords = words.length > 0;
+    if (changesWords) {
       try {
+        // Noted first: a reload after the words are stored still ends in their language.
+        await beginLanguageChange(code, name, words);
         // Emptied and refilled in one transaction: a reload cannot fall between them.
-        await db.replaceAllWords(words);
+        await SQLiteManager.instance.replaceAllWords(words);
       } catch (e) {
         // A list the table refuses (an entry that is not a word) is not readable: nothing changes.
         console.log(`Storing the words failed: ${e instanceof Error ? e.message : String(e)}`);
+        await endLanguageChange().catch(() => {});
         return failed();
       }
     }
-    const row = this.userRows?.[0];
-    if (row) {
-      await db.updateUser({
-        id: row.id,
-        firstName: row.firstName,
-        lastName: row.lastName,
-        email: row.email,
-        isNew: row.isNew,
-        countryCode: row.countryCode,
-        speakOutSentence: row.speakOutSentence,
-        senderOrganizationName: row.senderOrganizationName,
-        recipientOrganizationName: row.recipientOrganizationName,
-        language: code === '' ? 'en' : code,
-      });
-    }
-    appState().language = code;
-    appState().languageName = before(this.selectedLanguageName ?? '', '(');
+    await storeLanguage(code, name, this.userRows?.[0]);
     this.redraw();
     actions.setAppLanguage(before(code, '-'));
+    if (changesWords) await endLanguageChange();
     actions.safePop();
     this.redraw();
   }

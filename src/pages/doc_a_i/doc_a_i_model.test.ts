@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { resetEnvConfig } from '../../backend/api_requests/env_config';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import { platform } from '../../platform/platform';
+import type { MemorySqliteFiles } from '../../platform/sqlite_memory';
 import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, queuedSnackbars } from '../../ux/ux_util';
@@ -306,4 +308,33 @@ it('opening a card stops speech and pushes its title, summary, id and key; absen
     { name: 'DocAISummary', query: { title: 'Doc 1', summaryText: 'Summary 1', id: 'doc1', documentNameKey: 'key1' } },
     { name: 'DocAISummary', query: { title: 'Doc 2', summaryText: 'Summary 2', id: 'doc2' } },
   ]);
+});
+
+describe('a reload while the server list is stored', () => {
+  it('leaves the whole new list, never an emptied table', async () => {
+    await cachedDocument(1);
+    const a = await serverDocument(fakes.user, 'a.pdf');
+    const files = platform().sqlite as MemorySqliteFiles;
+    const open = files.open.bind(files);
+    // From the first write on the tab is gone: that write runs, nothing after it does.
+    let wrote = false;
+    vi.spyOn(files, 'open').mockImplementation(async (path) => {
+      const db = await open(path);
+      const gone = new Promise<never>(() => {});
+      const write = <T>(run: () => Promise<T>) => (wrote ? gone : ((wrote = true), run()));
+      return {
+        query: (sql, params) => (/^\s*(DELETE|INSERT|UPDATE)/i.test(sql) ? write(() => db.query(sql, params)) : db.query(sql, params)),
+        batch: (statements) => write(() => db.batch(statements)),
+      };
+    });
+    SQLiteManager.resetForTesting();
+    await SQLiteManager.initialize();
+    void page().openingLoad();
+    await vi.waitFor(() => expect(wrote).toBe(true));
+    await flush();
+    vi.mocked(files.open).mockRestore();
+    SQLiteManager.resetForTesting();
+    await SQLiteManager.initialize();
+    expect(await tableIds()).toEqual([a.id]);
+  });
 });

@@ -1,16 +1,20 @@
 // @vitest-environment node
 // The settings page model against the stand-in server over HTTP, with an
 // in-memory database and the scripted speech engine.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
-import { appState } from '../../app_state';
+import { UxAppState, appState } from '../../app_state';
+import { authManager, resetAuthManagerForTesting } from '../../auth/custom_auth/custom_auth_manager';
+import { finishInterruptedSignOut } from '../../auth/local_sign_out';
+import { platform, setPlatform } from '../../platform/platform';
 import { AppTheme, Modes } from '../../backend/schema/enums/enums';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { currentAuthUser } from '../../auth/custom_auth/orvella_auth_user_provider';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
-import type { ThemeMode } from '../../ux/ux_theme';
+import { UxTheme, type ThemeMode } from '../../ux/ux_theme';
+import { UxLocalizations } from '../../ux/ux_localizations';
 import {
   SettingsModel, kBatteryWarning, kDeleteWarning, kLogoutQuestion, profileContact, profileName, type SettingsActions,
 } from './settings_model';
@@ -311,5 +315,32 @@ describe('logout and account deletion: what is kept and what is reset', () => {
     expect(currentSnackbar()?.message).toBe('Something went wrong!');
     expect(currentAuthUser?.isLoggedIn).toBe(true);
     expect((await SQLiteManager.instance.getUser()).length).toBe(1);
+  });
+});
+
+describe('a reload once the server has confirmed', () => {
+  it.each(['logout', 'delete account'])('%s: the next start still ends signed out, with the tables emptied', async (action) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fillEverything();
+    const { m } = await readyModel();
+    // The tab goes away at the first local step: it never completes, and nothing after it runs.
+    const cut = vi.spyOn(SQLiteManager.prototype, 'deleteUser').mockReturnValue(new Promise(() => {}));
+    void (action === 'logout' ? m.logout('#000') : m.deleteAccount('#000'));
+    await vi.waitFor(() => expect(cut).toHaveBeenCalled());
+    cut.mockRestore();
+    const { prefs, secrets, sqlite } = platform();
+    UxAppState.resetForTesting();
+    resetAuthManagerForTesting();
+    SQLiteManager.resetForTesting();
+    setPlatform({ prefs, secrets, sqlite });
+    await SQLiteManager.initialize();
+    await authManager().initialize();
+    await UxTheme.initialize();
+    await UxLocalizations.initialize();
+    await appState().initializePersistedState();
+    await finishInterruptedSignOut();
+    expect(authManager().accessToken).toBeNull();
+    const db = SQLiteManager.instance;
+    expect([(await db.getUser()).length, (await db.getSavedOCRText()).length]).toEqual([0, 0]);
   });
 });

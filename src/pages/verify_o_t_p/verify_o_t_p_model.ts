@@ -7,7 +7,7 @@ import type { UserStruct } from '../../backend/schema/structs/user_struct';
 import type { TokenStruct } from '../../backend/schema/structs/token_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
-import { claimSavedTexts } from '../../auth/saved_texts_owner';
+import { settleSignIn } from '../../auth/local_sign_out';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ensureDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
@@ -150,8 +150,6 @@ export class VerifyOTPModel extends UxModel {
     const token = readReply(() => AuthGroup.verifyOtpCall.token(body));
     showSnackbar(message || 'Account activated', { durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
     try {
-      // Texts kept from a forced sign-out stay only for the user who saved them.
-      await claimSavedTexts(user.id);
       await storeUserRow(user, token, body, state.language);
     } catch (e) {
       logged('storing the user')(e);
@@ -164,6 +162,7 @@ export class VerifyOTPModel extends UxModel {
       user,
       { authUid: user.id },
     );
+    await settleSignIn(user.id);
     state.userId = user.id;
     this.redraw();
     nav.goNamedAuth(user.isNew ? 'UserForm' : 'Home', this.context?.isMounted() ?? true);

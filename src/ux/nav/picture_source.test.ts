@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadEnvConfig, resetEnvConfig } from '../../backend/api_requests/env_config';
+import { kRoutes } from './nav';
+import { UxParameters } from './ux_parameters';
 import { appPictureUrl } from './picture_source';
 
 describe('appPictureUrl', () => {
@@ -18,5 +22,22 @@ describe('appPictureUrl', () => {
     ['absent', null, false],
   ])('%s', (_n, url, shown) => {
     expect(appPictureUrl(url, opts)).toBe(shown ? url : null);
+  });
+});
+
+describe('the image questions route', () => {
+  afterEach(() => resetEnvConfig());
+  const page = (url: string) => {
+    const route = kRoutes.find((r) => r.name === 'OculixQandA')!;
+    const params = new UxParameters({ pathParameters: {}, queryParameters: {}, extra: { url } });
+    return route.builder({} as never, params) as ReactElement<{ url: string | null }>;
+  };
+
+  it.each([
+    ['the configured server\'s picture is shown', 'https://api.orvella.example/uploads/u1/p.jpg', true],
+    ['a picture from elsewhere never reaches the page', 'https://elsewhere.example/pixel.gif', false],
+  ])('%s', (_n, url, shown) => {
+    loadEnvConfig('API_URL=https://api.orvella.example/v1\n');
+    expect(page(url).props.url).toBe(shown ? url : null);
   });
 });

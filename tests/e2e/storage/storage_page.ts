@@ -19,6 +19,7 @@ Object.assign(window, {
     // The same worker connection, read without the manager: what is stored at rest.
     storedTokens: async () => (await platform().sqlite.open('/orvella.db')).query('SELECT accessToken, refreshToken FROM user'),
     user: async () => (await db().getUser()).map((r) => ({ accessToken: r.accessToken, refreshToken: r.refreshToken })),
+    secureDelete: async () => (await platform().sqlite.open('/orvella.db')).query('PRAGMA secure_delete'),
   },
 });
 document.body.dataset.ready = 'true';

@@ -11,6 +11,7 @@ import { memoryPrefs } from '../../../platform/typed_prefs';
 import { nodeTfliteRuntime } from '../../../platform/tflite_runtime_node';
 import { nodeImageCodec } from '../../../platform/image_codec_node';
 import { nodeOcrEngine, languageFile } from '../../../platform/ocr_engine_node';
+import type { OcrScript } from '../../../platform/ocr_engine';
 import { UxAppState } from '../../../app_state';
 import { UxLocalizations } from '../../../ux/ux_localizations';
 import { ModesModel } from '../modes_model';
@@ -155,6 +156,25 @@ describe('text recognition with tesseract', () => {
       expect(await model.detectCurrencyWithText(pic('note_500.jpg'))).toBe('पांच सौ रुपये');
     } finally {
       model.dispose();
+    }
+  });
+});
+
+describe('text on photographed cards', () => {
+  const lines = (text: string) => text.split('\n').map((l) => l.trim().normalize('NFC')).filter((l) => l !== '');
+  it.each<[string, OcrScript, string[]]>([
+    ['card_fresh_coffee.jpg', 'latin', ['FRESH COFFEE', 'OPEN 9 TO 5']],
+    ['card_hindi.jpg', 'devanagari', ['ताज़ा कॉफ़ी', 'सुबह 9 से 5 तक']],
+    // The other script's recogniser reads nothing that is said.
+    ['card_fresh_coffee.jpg', 'devanagari', []],
+    ['card_hindi.jpg', 'latin', []],
+  ])('%s, %s recogniser: every printed line and nothing else', async (name, script, expected) => {
+    const recognizer = await nodeOcrEngine().createRecognizer(script);
+    try {
+      expect(recognizer.available).toBe(true);
+      expect(lines(await recognizer.recognize(readFileSync(`${PICTURES}/${name}`)))).toEqual(expected.map((l) => l.normalize('NFC')));
+    } finally {
+      await recognizer.close();
     }
   });
 });
