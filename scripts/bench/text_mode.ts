@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launch } from '../../tests/e2e/harness';
 import { writeStillClip } from '../../tests/e2e/y4m';
-import { loadAverage, mediaOf, median, ms, nowIn, signedInApp, speechLog, startBenchApp, waitForSpeech } from './app_page/app_page';
+import { mediaOf, median, ms, nowIn, onSignedInPage, speechLog, waitForSpeech } from './app_page/app_page';
 
 const TRIALS = 5;
 const kTargetMs = 1500;
@@ -41,55 +41,44 @@ async function pageClip(): Promise<string> {
 
 export default async function textModeBench(): Promise<void> {
   const clip = await pageClip();
-  const app = await startBenchApp();
-  const browser = await launch({ fakeVideo: clip });
-  try {
-    const { page, context } = await signedInApp(browser);
-    try {
-      const totals: number[] = [];
-      let first = NaN;
-      const parts = { capture: [] as number[], ocr: [] as number[], handoff: [] as number[], speech: [] as number[] };
-      for (let i = 0; i < TRIALS + 1; i++) {
-        await page.getByRole('button', { name: /Camera Modes/ }).click();
-        await page.waitForURL(/\/modes$/);
-        await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
-        await waitForSpeech(page, 'Switching to Back Camera');
-        const tap = await nowIn(page);
-        await page.getByRole('button', { name: 'Text' }).click();
-        await page.waitForURL(/\/textSummary(\?|$)/, { timeout: 30_000 });
-        await page.waitForFunction((t) => (window as any).__speechLog.some((r: any) => r.asked > t && r.text.includes('Recognised text') && r.start !== null), tap, { polling: 20 });
-        const said = (await speechLog(page)).find((r) => r.asked > tap && r.text.includes('Recognised text'))!;
-        const media = (await mediaOf(page)).filter(([, t]) => t > tap);
-        const played = media.find(([k]) => k === 'play')![1];
-        const beepEnd = media.find(([k, t]) => k === 'pause' && t > played)![1];
-        const ocr = await page.evaluate(() => {
-          const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/aws-text/ocr')).at(-1) as PerformanceResourceTiming;
-          return { start: e.startTime, end: e.responseEnd };
-        });
-        // The first trial also loads the text page's code: told apart.
-        if (i === 0) first = said.start! - beepEnd;
-        else {
-          totals.push(said.start! - beepEnd);
-          parts.capture.push(ocr.start - beepEnd);
-          parts.ocr.push(ocr.end - ocr.start);
-          parts.handoff.push(said.asked - ocr.end);
-          parts.speech.push(said.start! - said.asked);
-        }
-        await page.goBack();
-        await page.waitForURL(/\/modes$/);
-        await page.goBack();
-        await page.waitForURL(/\/home$/);
+  await onSignedInPage({ fakeVideo: clip }, undefined, async (page) => {
+    const totals: number[] = [];
+    let first = NaN;
+    const parts = { capture: [] as number[], ocr: [] as number[], handoff: [] as number[], speech: [] as number[] };
+    for (let i = 0; i < TRIALS + 1; i++) {
+      await page.getByRole('button', { name: /Camera Modes/ }).click();
+      await page.waitForURL(/\/modes$/);
+      await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
+      await waitForSpeech(page, 'Switching to Back Camera');
+      const tap = await nowIn(page);
+      await page.getByRole('button', { name: 'Text' }).click();
+      await page.waitForURL(/\/textSummary(\?|$)/, { timeout: 30_000 });
+      await page.waitForFunction((t) => (window as any).__speechLog.some((r: any) => r.asked > t && r.text.includes('Recognised text') && r.start !== null), tap, { polling: 20 });
+      const said = (await speechLog(page)).find((r) => r.asked > tap && r.text.includes('Recognised text'))!;
+      const media = (await mediaOf(page)).filter(([, t]) => t > tap);
+      const played = media.find(([k]) => k === 'play')![1];
+      const beepEnd = media.find(([k, t]) => k === 'pause' && t > played)![1];
+      const ocr = await page.evaluate(() => {
+        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/aws-text/ocr')).at(-1) as PerformanceResourceTiming;
+        return { start: e.startTime, end: e.responseEnd };
+      });
+      // The first trial also loads the text page's code: told apart.
+      if (i === 0) first = said.start! - beepEnd;
+      else {
+        totals.push(said.start! - beepEnd);
+        parts.capture.push(ocr.start - beepEnd);
+        parts.ocr.push(ocr.end - ocr.start);
+        parts.handoff.push(said.asked - ocr.end);
+        parts.speech.push(said.start! - said.asked);
       }
-      const m = median(totals);
-      console.log(`Text mode on the page, printed page at 1280 x 720: end of the beep to the first word of the text spoken, median of ${TRIALS} (after one first run)`);
-      console.log(`  ${ms(m)} ms (${totals.map(ms).join(', ')}; the first run, which loads the text page, ${ms(first)})  target < ${kTargetMs} ms  ${m < kTargetMs && first < kTargetMs ? 'met' : 'NOT met'}`);
-      console.log(`  split (medians): picture until the upload ${ms(median(parts.capture))}, recognition call to the stand-in server ${ms(median(parts.ocr))}, hand-off to the text page ${ms(median(parts.handoff))}, speech start ${ms(median(parts.speech))}`);
-    } finally {
-      await context.close();
+      await page.goBack();
+      await page.waitForURL(/\/modes$/);
+      await page.goBack();
+      await page.waitForURL(/\/home$/);
     }
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-  console.log(`  load average during the run: ${loadAverage()}`);
+    const m = median(totals);
+    console.log(`Text mode on the page, printed page at 1280 x 720: end of the beep to the first word of the text spoken, median of ${TRIALS} (after one first run)`);
+    console.log(`  ${ms(m)} ms (${totals.map(ms).join(', ')}; the first run, which loads the text page, ${ms(first)})  target < ${kTargetMs} ms  ${m < kTargetMs && first < kTargetMs ? 'met' : 'NOT met'}`);
+    console.log(`  split (medians): picture until the upload ${ms(median(parts.capture))}, recognition call to the stand-in server ${ms(median(parts.ocr))}, hand-off to the text page ${ms(median(parts.handoff))}, speech start ${ms(median(parts.speech))}`);
+  });
 }

@@ -9,7 +9,7 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startStandIn } from '../../../server/stand_in';
-import { answerBoxWords, openApp, type AppPage } from '../../../tests/e2e/harness';
+import { answerBoxWords, launch, openApp, phoneBackCameraScript, type AppPage, type LaunchOptions } from '../../../tests/e2e/harness';
 import { signIn } from '../../../tests/e2e/sign_in';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../serve_app.mjs';
@@ -43,17 +43,6 @@ export async function startBenchApp(): Promise<BenchApp> {
     },
   };
 }
-
-/** Chromium's one fake camera, labelled as the phone's back camera (it has no facing). */
-export const kBackCameraScript = `(() => {
-  const md = navigator.mediaDevices;
-  const enumerate = md.enumerateDevices.bind(md);
-  md.enumerateDevices = async () => (await enumerate()).map((d) => d.kind !== 'videoinput' ? d : ({
-    deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back',
-    getCapabilities: () => ({}),
-    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
-  }));
-})();`;
 
 const kTimingScript = `(() => {
   window.__orvellaTrace = [];
@@ -96,7 +85,7 @@ let numbers = 0;
  * the camera, when given), signed in as a new user whose word list has the
  * detector's "Box" and the position words; ends on Home.
  */
-export async function signedInApp(browser: Browser, camera = kBackCameraScript): Promise<AppPage> {
+export async function signedInApp(browser: Browser, camera = phoneBackCameraScript): Promise<AppPage> {
   await answerBoxWords();
   const app = await openApp(browser, '/');
   await app.context.addInitScript({ content: camera });
@@ -174,4 +163,26 @@ export function sceneCameraScript(width: number, height: number): string {
 /** A picture file as a data: address for `__showScene`. */
 export function dataUrl(bytes: Uint8Array, type: string): string {
   return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+}
+
+/**
+ * Runs `body` on a signed-in page (see `signedInApp`) of a browser launched
+ * with `options`, next to a served app; closes all of it and prints the load
+ * average of the run.
+ */
+export async function onSignedInPage(options: LaunchOptions, camera: string | undefined, body: (page: Page) => Promise<void>): Promise<void> {
+  const app = await startBenchApp();
+  const browser = await launch(options);
+  try {
+    const { page, context } = await signedInApp(browser, camera);
+    try {
+      await body(page);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  console.log(`  load average during the run: ${loadAverage()}`);
 }
