@@ -29,7 +29,7 @@ interface RunResult {
   frameStarts: number[];
   inferences: [number, number][];
   speeches: [number, number][];
-  marks: [number, string][];
+  trace: [string, number, number][];
   stages: { decode: number; preprocess: number; postprocess: number }[];
   spoken: string[];
 }
@@ -41,8 +41,11 @@ const median = (xs: number[]) => {
 const within = (spans: [number, number][], a: number, b: number) =>
   spans.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, b) - Math.max(s, a)), 0);
 
-/** The first mark at or after `from` whose line starts with `prefix`. */
-const markAfter = (marks: [number, string][], from: number, prefix: string) => marks.find(([t, l]) => t >= from && l.startsWith(prefix))?.[0];
+/** Where the first span `name` at or after `from` starts (or, with `end`, ends). */
+const spanAfter = (trace: [string, number, number][], from: number, name: string, end = false) => {
+  const s = trace.find(([n, t]) => n === name && t >= from);
+  return s ? s[end ? 2 : 1] : undefined;
+};
 
 function summarise(r: RunResult) {
   const period: number[] = [];
@@ -61,8 +64,8 @@ function summarise(r: RunResult) {
     inference.push(inf);
     speech.push(sp);
     rest.push(b - a - inf - sp);
-    const captured = markAfter(r.marks, a, 'Object: Image Captured');
-    const words = markAfter(r.marks, a, 'Object Words:');
+    const captured = spanAfter(r.trace, a, 'tensor');
+    const words = r.speeches.find(([s]) => s >= a && s <= b)?.[0];
     const ttsEnd = r.speeches.find(([, e]) => e >= a && e <= b)?.[1];
     if (captured !== undefined && words !== undefined && ttsEnd !== undefined) {
       capture.push(captured - a);
