@@ -77,7 +77,10 @@ export function wordsFor(code: string, createdAt: string) {
 
 export function tutorAnswer(question: string, language: string, followUp: boolean): string {
   const lead = followUp ? 'Good follow-up question.' : 'Thank you for your question.';
-  return `${lead} You asked: ${question.trim()}. This short answer is in ${languageName(language)}. Ask me more if you like.`;
+  // A continuation carries no question (the app sends the text "null"): nothing is said of one.
+  const q = question.trim();
+  const asked = q === '' || q === 'null' ? '' : ` You asked: ${q}.`;
+  return `${lead}${asked} This short answer is in ${languageName(language)}. Ask me more if you like.`;
 }
 
 export function pictureDescription(filename: string, size: number, language: string, short: boolean): string {

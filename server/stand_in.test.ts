@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn } from './stand_in';
+import { nodeUploader } from '../src/platform/uploader_node';
 // @ts-expect-error plain ESM build step without types
 import extractObjectLabeler from '../scripts/assets/21_object_labeler.mjs';
 
@@ -133,6 +134,32 @@ describe('controls and streams', () => {
     const next = await Promise.race([reader.read().then(() => 'more', () => 'ended'), new Promise((res) => setTimeout(() => res('stalled'), 200))]);
     expect(next).toBe('stalled');
     await post('/__test/reset', {});
+  });
+
+  it('reads an upload slowly, or stops reading it part-way until the client gives up', async () => {
+    const send = (bytes: number, progress: number[], signal = new AbortController().signal) => nodeUploader.send(
+      { method: 'POST', url: `${s.url}/__test/echo`, headers: { 'Content-Type': 'application/octet-stream' }, body: new Uint8Array(bytes) },
+      { onProgress: (sent) => progress.push(sent), onSent: () => {} }, signal,
+    );
+    await post('/__test/slow-upload', { bytesPerSecond: 1_000_000, path: '/__test/echo' });
+    const t0 = Date.now();
+    const slow = await send(400_000, []);
+    expect(slow.statusCode).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(350);
+    await new Response(slow.body).arrayBuffer();
+
+    await post('/__test/slow-upload', { bytesPerSecond: 1_000_000, stallAfterBytes: 100_000 });
+    const progress: number[] = [];
+    const giveUp = new AbortController();
+    const stalled = send(40 * 1024 * 1024, progress, giveUp.signal).then(() => 'answered', () => 'given up');
+    await new Promise((r) => setTimeout(r, 300));
+    const sent = progress.at(-1) ?? 0;
+    await new Promise((r) => setTimeout(r, 300));
+    expect([progress.at(-1) ?? 0, sent < 40 * 1024 * 1024]).toEqual([sent, true]);
+    giveUp.abort(new Error('no progress'));
+    expect(await stalled).toBe('given up');
+    // The next upload is read at full speed.
+    expect((await send(1000, [])).statusCode).toBe(200);
   });
 
   it('answers the preflight for the app headers', async () => {

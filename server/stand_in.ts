@@ -18,7 +18,8 @@
 //        the next call (to `path` when given; `times` calls, default 1) answers `status`
 //        with `body` (default {success:false,message,statusCode}); `empty`: no body;
 //        `noCharset`: JSON without a charset parameter; `drop`: close the connection unanswered;
-//        `hold`: never answer (the connection stays open until reset or close)
+//        `hold`: never answer (the connection stays open until reset or close);
+//        `html`: answer that text as an HTML page (a captive portal's or a proxy's)
 //   POST /__test/stream-faults {cutAfterEvents?, crlf?, splitCRLF?, splitMultibyte?, malformedAfterEvents?, stallAfterEvents?}
 //        applies to the next streamed answer: cut the connection midway after n events;
 //        end lines with CR LF; split each CR LF across two writes; split the first
@@ -30,6 +31,10 @@
 //   ANY  /__test/echo                    answers what it received
 //   ANY  /__test/raw?status=&type=&b64=  answers those bytes (type "none": no content type)
 //   POST /__test/stream {chunks:[base64], delayMs?, status?, type?, cut?}  writes the chunks with delays
+//   POST /__test/slow-upload {bytesPerSecond, stallAfterBytes?, path?}
+//        the next request (to `path` when given) has its body read at that rate, as a slow
+//        link would take it; `stallAfterBytes`: reading stops after that many bytes, the
+//        connection staying open until the client gives up, reset or close
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, randomInt } from 'node:crypto';
@@ -108,6 +113,7 @@ interface Upload { contentType: string; bytes: Buffer }
 
 interface ForcedAnswer {
   status: number; path?: string; times: number; body?: unknown; empty?: boolean; noCharset?: boolean; drop?: boolean; hold?: boolean;
+  html?: string;
 }
 interface StreamFaults {
   cutAfterEvents?: number; crlf?: boolean; splitCRLF?: boolean; splitMultibyte?: boolean; malformedAfterEvents?: number;
@@ -141,6 +147,7 @@ class State {
   requests: RecordedRequest[] = [];
   accessTtlMs = 15 * 60_000;
   refreshTtlMs = 30 * 24 * 3_600_000;
+  slowUpload: SlowUpload | null = null;
   constructor(public chunkDelayMs: number) {}
 }
 
@@ -187,6 +194,29 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface SlowUpload {
+  bytesPerSecond: number;
+  stallAfterBytes?: number;
+  path?: string;
+}
+
+/** Reads a body at `slow`'s rate: the socket is read only as fast, so the client's sending slows down to it. */
+async function readBodySlowly(req: IncomingMessage, slow: SlowUpload): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req as AsyncIterable<Buffer>) {
+    chunks.push(c);
+    size += c.length;
+    if (size > MAX_BODY) throw new HttpError(413, 'Request body too large');
+    if (slow.stallAfterBytes !== undefined && size >= slow.stallAfterBytes) {
+      req.pause();
+      await new Promise<never>((_, reject) => req.socket.once('close', () => reject(new Error('The client went away'))));
+    }
+    await sleep((c.length / slow.bytesPerSecond) * 1000);
+  }
+  return Buffer.concat(chunks);
+}
 
 function publicUser(u: User, tokens?: TokenPair) {
   const { id, uniqueId, contactNumber, countryCode, firstName, lastName, email, dateOfBirth, gender, isNew, language, lat, lng,
@@ -704,11 +734,22 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         status: b.status, path: typeof b.path === 'string' ? b.path : undefined,
         times: typeof b.times === 'number' ? b.times : 1, body: b.body, empty: b.empty === true,
         noCharset: b.noCharset === true, drop: b.drop === true, hold: b.hold === true,
+        html: typeof b.html === 'string' ? b.html : undefined,
       });
       json(ctx.res, 200, { ok: true });
     }],
     ['POST', '/__test/stream-faults', (ctx) => { state.streamFaults = ctx.json() as StreamFaults; json(ctx.res, 200, { ok: true }); }],
     ['GET', '/__test/requests', (ctx) => json(ctx.res, 200, { requests: state.requests })],
+    ['POST', '/__test/slow-upload', (ctx) => {
+      const b = ctx.json();
+      if (typeof b.bytesPerSecond !== 'number' || b.bytesPerSecond <= 0) throw new HttpError(400, 'bytesPerSecond must be a positive number');
+      state.slowUpload = {
+        bytesPerSecond: b.bytesPerSecond,
+        stallAfterBytes: typeof b.stallAfterBytes === 'number' ? b.stallAfterBytes : undefined,
+        path: typeof b.path === 'string' ? b.path : undefined,
+      };
+      json(ctx.res, 200, { ok: true });
+    }],
     ['POST', '/__test/stream', async (ctx) => {
       const b = ctx.json();
       const chunks = (Array.isArray(b.chunks) ? b.chunks : []).map((c) => Buffer.from(String(c), 'base64'));
@@ -735,8 +776,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const ctx = new Ctx(req, res, url, base);
-    ctx.body = await readBody(req);
     const path = url.pathname;
+    const slow = state.slowUpload && (state.slowUpload.path ?? path) === path && !testRoutes.some(([, p]) => p === path) ? state.slowUpload : null;
+    if (slow) {
+      state.slowUpload = null;
+      held.add(res);
+    }
+    ctx.body = await (slow ? readBodySlowly(req, slow) : readBody(req));
+    if (slow) held.delete(res);
     const method = req.method ?? 'GET';
 
     if (path === '/__test/echo') return echo(ctx);
@@ -761,6 +808,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       if (forced.empty) {
         res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
+        return;
+      }
+      if (forced.html !== undefined) {
+        res.writeHead(forced.status, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(forced.html);
         return;
       }
       const body = forced.body ?? { success: false, message: `Forced answer ${forced.status}`, statusCode: forced.status };

@@ -17,6 +17,7 @@ import { UxLocalizations, resolveLocale, type UxLocale } from './ux/ux_localizat
 import { loadTranslations, translationText } from './ux/translations/k_translations_map';
 import { finishInterruptedSignOut } from './auth/local_sign_out';
 import { finishInterruptedLanguageChange } from './pages/change_language/language_change';
+import { restoreEntryContentsIf } from './ux/nav/entry_contents';
 
 /** Start-up stopped because another tab of the app holds the database. */
 export class AppOpenInAnotherTab extends Error {
@@ -52,6 +53,8 @@ export const kStartUpSteps: readonly StartUpStep[] = [
   // A language change or a logout that a reload cut short is finished before any page shows.
   ['finish an interrupted language change', () => finishInterruptedLanguageChange()],
   ['finish an interrupted sign-out', () => finishInterruptedSignOut()],
+  // The pages' contents a reload left, for the history entries that stand for them.
+  ['restore page contents', () => restoreEntryContentsIf(authManager().accessToken !== null)],
   ['load .env', () => loadConfigAsset()],
   ['route fatal errors', () => void routeGlobalErrors(() => platform().crashReports)],
 ];

@@ -51,6 +51,43 @@ const benchInit = `(() => {
     const body = new ReadableStream({ start(c) { b.controller = c; } });
     return Promise.resolve(new Response(body, { status: 200, headers }));
   };
+  // Uploads (the scene description's picture) go out by XMLHttpRequest: the same hand-fed stream,
+  // its bytes shown as the app reads them (x-user-defined text, one character a byte).
+  const RealXhr = window.XMLHttpRequest;
+  window.XMLHttpRequest = function () {
+    const xhr = new RealXhr();
+    let method = 'GET';
+    let path = '';
+    const open = xhr.open.bind(xhr);
+    xhr.open = (m, u, ...rest) => { method = String(m).toUpperCase(); path = new URL(u, location.href).pathname; return open(m, u, ...rest); };
+    const send = xhr.send.bind(xhr);
+    xhr.send = (body) => {
+      if (method !== 'POST' || !answered.includes(path)) return send(body);
+      b.requests++;
+      let state = 1;
+      let text = '';
+      Object.defineProperty(xhr, 'readyState', { get: () => state });
+      Object.defineProperty(xhr, 'status', { get: () => (state >= 2 ? 200 : 0) });
+      Object.defineProperty(xhr, 'responseText', { get: () => text });
+      xhr.getAllResponseHeaders = () => 'content-type: application/json\\r\\n';
+      xhr.abort = () => {};
+      setTimeout(() => {
+        xhr.upload.onprogress?.({ loaded: 1, total: 1 });
+        xhr.upload.onload?.();
+        state = 2;
+        xhr.onreadystatechange?.();
+        state = 3;
+        b.controller = {
+          enqueue: (bytes) => {
+            for (const x of bytes) text += String.fromCharCode(x < 0x80 ? x : 0xf700 + x);
+            xhr.onprogress?.();
+          },
+          close: () => { state = 4; xhr.onload?.(); },
+        };
+      });
+    };
+    return xhr;
+  };
   b.reply = (text) => { const t = performance.now(); const c = b.controller; b.controller = null; c.reply(text); return t; };
   // Resolves [arrival, redrawn]: the second once the chunk's handler and the redraw it asked for have run.
   b.push = (text) => new Promise((resolve) => {

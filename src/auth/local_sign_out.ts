@@ -39,9 +39,18 @@ export async function beginLocalSignOut(kind: LocalSignOutKind): Promise<void> {
   await writeNote({ kind, userId: sessionUser(), sessionEnded: false });
 }
 
-/** The sign-out is complete: forget the note. */
-export async function endLocalSignOut(): Promise<void> {
-  await platform().prefs.remove(kPendingSignOutKey);
+/**
+ * The sign-out is complete: forget the note. When its tables could not be
+ * emptied (`wiped` false) the note stays, saying only the wipe is left, so each
+ * start tries it again; call this once the session's end is stored.
+ */
+export async function endLocalSignOut(wiped = true): Promise<void> {
+  if (wiped) {
+    await platform().prefs.remove(kPendingSignOutKey);
+    return;
+  }
+  const note = pendingNote();
+  await writeNote({ kind: note?.kind ?? 'logout', userId: note?.userId ?? '', sessionEnded: true });
 }
 
 /** Empties the user, saved-text, document and word tables, in that order; the language table stays. */
@@ -107,6 +116,15 @@ async function tryEmptyLocalTables(owner: string): Promise<boolean> {
     await keepSavedTextsFor(owner).catch(() => {});
     return false;
   }
+}
+
+/**
+ * The wipe of a confirmed sign-out, after its note: true when the tables are
+ * empty. A failure is logged and leaves the saved texts to their owner; the
+ * session still ends (the server has ended it already).
+ */
+export async function emptyLocalTablesForSignOut(): Promise<boolean> {
+  return tryEmptyLocalTables(pendingNote()?.userId ?? sessionUser());
 }
 
 /**

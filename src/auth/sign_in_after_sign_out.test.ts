@@ -53,7 +53,7 @@ async function start(): Promise<void> {
   loadEnvConfig(`API_URL=${server.url}`);
 }
 
-const nav: VerifyNav = { goNamedAuth: () => {}, goNamed: () => {}, prepareAuthEvent: () => {} };
+const nav: VerifyNav = { goNamedAuth: () => {}, goNamed: () => {}, prepareAuthEvent: () => {}, beforeSignIn: () => {} };
 
 /** Signs in through the one-time code page; gives the stored user's id. */
 async function signInAs(contactNumber: string): Promise<string> {

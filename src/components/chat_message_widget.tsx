@@ -72,13 +72,14 @@ const ChatMessageHeader = memo(function ChatMessageHeader({ isQuestion, isSpeaki
           </>
         )}
       </div>
+      {/* Each button draws at its full 48 x 48, so no hit box reaches into its neighbour's. */}
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <UxIconButton label="copy button" icon={<ContentCopyRounded sx={iconSx} />} borderRadius={20} buttonSize={40} onPressed={actions.copy} />
+        <UxIconButton label="copy button" icon={<ContentCopyRounded sx={iconSx} />} borderRadius={24} buttonSize={48} onPressed={actions.copy} />
         {!isSpeaking && !hideSpeechButtons ? (
-          <UxIconButton label="play/pause button" icon={<PlayCircleOutlineRounded sx={iconSx} />} borderRadius={20} buttonSize={40} onPressed={actions.play} />
+          <UxIconButton label="play/pause button" icon={<PlayCircleOutlineRounded sx={iconSx} />} borderRadius={24} buttonSize={48} onPressed={actions.play} />
         ) : null}
         {isSpeaking && !hideSpeechButtons ? (
-          <UxIconButton label="pause button" icon={<PauseCircle sx={iconSx} />} borderRadius={20} buttonSize={40} onPressed={actions.pause} />
+          <UxIconButton label="pause button" icon={<PauseCircle sx={iconSx} />} borderRadius={24} buttonSize={48} onPressed={actions.pause} />
         ) : null}
       </div>
     </div>
@@ -117,16 +118,16 @@ export function ChatMessageWidget(props: ChatMessageWidgetProps) {
       />
       {isError ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
-          <span style={{ ...body, color: theme.error, whiteSpace: 'pre-wrap' }}>{text === '' ? 'Something went wrong!' : text}</span>
+          <span style={{ ...body, color: theme.errorText, whiteSpace: 'pre-wrap' }}>{text === '' ? 'Something went wrong!' : text}</span>
           <UxButtonWidget
             text={t('42cvgu3f')}
             icon={<Replay sx={{ fontSize: 20 }} />}
             onPressed={actions.retry}
             options={{
-              textStyle: { ...body, color: theme.error },
+              textStyle: { ...body, color: theme.errorText },
               color: theme.transparent,
               elevation: 0,
-              height: 40,
+              height: 48,
               padding: '0 8px',
               borderRadius: 8,
             }}

@@ -4,7 +4,7 @@ import { overrideStyle, useUxTheme } from '../ux/ux_theme';
 import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
 import { stopTTS } from '../custom_code/actions/speech_actions';
 import { ConfirmationDialogModel } from './confirmation_dialog_model';
-import { confirmButtonOptions, cancelButtonOptions, dialogSheetStyle } from './dialog_buttons';
+import { confirmButtonOptions, cancelButtonOptions, dialogSheetStyle, kDialogButtonRow, kDialogButtonShare } from './dialog_buttons';
 
 export interface ConfirmationDialogWidgetProps {
   title: string;
@@ -23,12 +23,12 @@ export function ConfirmationDialogWidget({ title, confirmText, cancelText, onCon
   return (
     <div style={dialogSheetStyle(theme, 24)}>
       <h2 style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontWeight: 700 }), margin: 0, textAlign: 'center' }}>{title}</h2>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={kDialogButtonRow}>
+        <div style={kDialogButtonShare}>
           <UxButtonWidget text={confirmText} onPressed={() => onConfirm()} options={confirmButtonOptions(theme)} style={{ width: '100%' }} />
         </div>
         {showCancel ? (
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={kDialogButtonShare}>
             <UxButtonWidget text={cancelText} onPressed={onCancel} options={cancelButtonOptions(theme)} style={{ width: '100%' }} />
           </div>
         ) : null}

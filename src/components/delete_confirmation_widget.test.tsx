@@ -145,6 +145,24 @@ describe('DeleteConfirmationWidget', () => {
   });
 });
 
+describe('the instruction line', () => {
+  // Hindi's pieces carry no spaces of their own; English's carry them at their ends.
+  it.each([
+    ['en', "Type 'Delete' below"],
+    ['hi', "प्रकार 'मिटाना' नीचे"],
+    ['fr', "Taper 'Supprimer' ci-dessous"],
+  ])('%s: shown and named as words', (languageCode, words) => {
+    render(
+      <UxLocalizationsProvider locale={{ languageCode }}>
+        <DeleteConfirmationWidget onConfirm={vi.fn()} onCancel={vi.fn()} />
+      </UxLocalizationsProvider>,
+    );
+    expect(screen.getByRole('textbox').getAttribute('aria-label')).toBe(words);
+    const shown = [...document.querySelectorAll('p[aria-hidden]')].map((p) => p.textContent);
+    expect(shown).toContain(words);
+  });
+});
+
 describe('ConfirmationDialogWidget', () => {
   it.each([true, false])('showCancel %s: the buttons, each guarded', async (showCancel) => {
     let done!: () => void;

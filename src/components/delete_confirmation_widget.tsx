@@ -9,7 +9,7 @@ import { UxButtonWidget } from '../ux/widgets/ux_button_widget';
 import { stopTTS } from '../custom_code/actions/speech_actions';
 import { SpeechToTextSheet } from '../custom_code/widgets/speech_to_text_wrapper_widget';
 import { DeleteConfirmationModel, passesDeleteCheck } from './delete_confirmation_model';
-import { cancelButtonOptions, confirmButtonOptions, dialogSheetStyle } from './dialog_buttons';
+import { cancelButtonOptions, confirmButtonOptions, dialogSheetStyle, kDialogButtonRow, kDialogButtonShare } from './dialog_buttons';
 import { readableColor } from '../ux/readable_color';
 
 export interface DeleteConfirmationWidgetProps {
@@ -20,6 +20,11 @@ export interface DeleteConfirmationWidgetProps {
 export const kDeleteDebounceMs = 200;
 
 /** Guards account deletion: the word delete must be typed or spoken before confirming acts. */
+/** "Type 'Delete' below" in the interface language: its three pieces joined as words. */
+export function typeInstruction(t: (key: string) => string): string {
+  return ['bcvicazn', 'x80amsia', '7uhjmunv'].map((k) => t(k).trim()).filter((w) => w !== '').join(' ');
+}
+
 export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirmationWidgetProps) {
   const model = useCreateModel(DeleteConfirmationModel);
   const theme = useUxTheme();
@@ -81,9 +86,9 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
       <h2 style={{ ...big, margin: 0, textAlign: 'center' }}>{t('anozzxld')}</h2>
       <p style={{ ...body, margin: 0, textAlign: 'center' }}>{t('e3t13csl')}</p>
       <p aria-hidden style={{ ...body, margin: 0 }}>
-        {t('bcvicazn')}
-        <span style={{ color: readableColor(theme.primary, theme.secondaryBackground), fontWeight: 700 }}>{t('x80amsia')}</span>
-        {t('7uhjmunv')}
+        {t('bcvicazn').trim()}{' '}
+        <span style={{ color: readableColor(theme.primary, theme.secondaryBackground), fontWeight: 700 }}>{t('x80amsia').trim()}</span>
+        {' '}{t('7uhjmunv').trim()}
       </p>
       <form noValidate onSubmit={(e) => e.preventDefault()}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, border: `1px solid ${theme.accent3}`, borderRadius: 8, padding: '4px 4px 4px 12px' }}>
@@ -96,8 +101,8 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
             minRows={1}
             fullWidth
             inputProps={{
-              // The three pieces as one name (a name built from the nodes would lose the spaces between them).
-              'aria-label': `${t('bcvicazn')}${t('x80amsia')}${t('7uhjmunv')}`,
+              // The three pieces as one name, as words (some languages' pieces carry no spaces of their own).
+              'aria-label': typeInstruction(t),
               'aria-invalid': model.showError || undefined,
               'aria-describedby': model.showError ? errorId : undefined,
             }}
@@ -115,11 +120,11 @@ export function DeleteConfirmationWidget({ onConfirm, onCancel }: DeleteConfirma
           <div id={errorId} role="alert" style={{ ...body, color: readableColor(theme.error, theme.secondaryBackground), marginTop: 6 }}>{t('zw0vknt1')}</div>
         ) : null}
       </form>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={kDialogButtonRow}>
+        <div style={kDialogButtonShare}>
           <UxButtonWidget text={t('7znzr6pt')} onPressed={confirm} options={confirmButtonOptions(theme)} style={{ width: '100%' }} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={kDialogButtonShare}>
           <UxButtonWidget text={t('cztn8g4y')} onPressed={onCancel} options={cancelButtonOptions(theme)} style={{ width: '100%' }} />
         </div>
       </div>

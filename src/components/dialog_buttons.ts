@@ -43,3 +43,7 @@ export function dialogSheetStyle(theme: UxTheme, gap: number): CSSProperties {
     gap,
   };
 }
+
+/** The row of a sheet's buttons: side by side while each label fits its share, else one under the other. */
+export const kDialogButtonRow: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 12 };
+export const kDialogButtonShare: CSSProperties = { flex: '1 1 8em', minWidth: 0 };

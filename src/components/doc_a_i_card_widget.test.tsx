@@ -30,7 +30,7 @@ describe('DocAICardWidget', () => {
   it('names the card by what it shows: the title and the upload time', () => {
     renderCard();
     const card = screen.getByRole('button', { name: 'Lease.pdf, Uploaded on : 05-03-2024 14:05:09 PM' });
-    expect(card.textContent).toBe('Lease.pdfUploaded on : 05-03-2024 14:05:09 PM');
+    expect(card.textContent).toBe('Lease.pdf Uploaded on : 05-03-2024 14:05:09 PM');
   });
 
   it('names a card without a title by the N/A it shows', () => {

@@ -49,7 +49,7 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
     textStyle: overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 500 }),
     color: theme.transparent,
     elevation: 0,
-    height: 40,
+    height: 48,
     padding: '0 4px',
     iconPadding: 0,
     borderRadius: 8,
@@ -88,13 +88,16 @@ export function DocAICardWidget({ title, createdAt, onTap, onDelete, id, index, 
       onClick={() => { void onTap(); }}
       style={{ background: theme.secondary, borderRadius: 12, padding: 12, display: 'flex', flexDirection: 'column', gap: 8, cursor: 'pointer', boxShadow: `0 2px 4px ${theme.shadowColor}` }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      {/* The title goes below the icon rather than break inside a word beside it. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
         <div aria-hidden style={{ flex: 'none', width: 48, height: 48, borderRadius: 8, background: theme.iconBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <DescriptionOutlined sx={{ color: theme.iconColor, fontSize: 28 }} />
         </div>
         {/* One node for the screen reader, named by what it shows: the title and the date. */}
-        <div role="button" tabIndex={0} aria-label={`${shownTitle}, ${uploaded}`} onKeyDown={onCardKey} style={{ flex: 1, minWidth: 0, minHeight: 48, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
+        <div role="button" tabIndex={0} aria-label={`${shownTitle}, ${uploaded}`} onKeyDown={onCardKey} style={{ flex: '1 1 0px', maxWidth: '100%', minHeight: 48, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
           <FitText aria-hidden text={shownTitle} style={{ ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontWeight: 700 }), userSelect: 'text' }} />
+          {/* The name's pause between title and date, so the shown text reads as the name does. */}
+          {' '}
           <span aria-hidden style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0) }}>
             {uploaded}
           </span>

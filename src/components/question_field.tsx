@@ -28,7 +28,8 @@ export function QuestionField({ controller, hint, onTyped, fontSize, color }: Qu
       }}
       style={{
         ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize, color }),
-        flex: 1,
+        // Room for about twelve letters beside the buttons; with less, the buttons go below.
+        flex: '1 1 10em',
         minWidth: 0,
         border: 'none',
         resize: 'none',

@@ -83,6 +83,12 @@ export class FakeAddressBar implements AddressBar {
     for (const l of [...this.listeners]) l(this.entries[this.index].marker);
     return true;
   }
+  forward() {
+    if (this.index === this.entries.length - 1) return false;
+    this.index++;
+    for (const l of [...this.listeners]) l(this.entries[this.index].marker);
+    return true;
+  }
 }
 
 registerPlatform('addressBar', () => browserAddressBar);

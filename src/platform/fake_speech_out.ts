@@ -29,6 +29,12 @@ export class FakeSpeechOut implements SpeechOut {
       this.refuseNext = null;
       return Promise.reject(e);
     }
+    if (text.trim() === '') {
+      // Recorded, so a test sees that a blank reached the engine; ended at once, as an engine does.
+      this.entries.push({ u: { text, ...options, state: 'done' }, events, resolve: () => {} });
+      events.onEnd();
+      return Promise.resolve('done');
+    }
     return new Promise((resolve) => {
       const entry: Entry = { u: { text, ...options, state: 'queued' }, events, resolve };
       this.entries.push(entry);
@@ -42,6 +48,7 @@ export class FakeSpeechOut implements SpeechOut {
     });
   }
 
+  /** Cancels at once what was asked before it, never a speak asked for after it. */
   async stop(): Promise<void> {
     this.stops++;
     for (const e of this.entries) {

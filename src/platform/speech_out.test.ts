@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSpeechOut, speechWatchdogMs, withWatchdog, type SpeechEvents } from './speech_out';
+import { createBrowserSpeechOut, kSpeechStartLimitMs, spokenLengthMs, withWatchdog, type SpeechEvents, type SpeechOut } from './speech_out';
 import { FakeSpeechOut } from './fake_speech_out';
 
 // The scripted speechSynthesis the browser tests inject, run here in jsdom.
@@ -54,45 +54,110 @@ it('reports a stop as a cancel and an engine failure as an error', async () => {
   expect(ctl.utterances()[1].rate).toBeCloseTo(1 / 3, 6);
 });
 
-describe('an utterance the engine never ends', () => {
-  afterEach(() => { vi.useRealTimers(); });
+it('hands no blank text to speechSynthesis and ends it at once', async () => {
+  const { log, events } = recorder();
+  expect(await createBrowserSpeechOut().speak(' \n ', { lang: 'en-in', rate: 0.6 }, events)).toBe('done');
+  expect([ctl.utterances(), log]).toEqual([[], ['end']]);
+});
 
-  it('ends as failed after a limit that grows with the text and a slower rate, and frees the engine', async () => {
+// Callers stop and speak in one turn without waiting for the stop: every engine must keep that order.
+describe.each<[string, () => { engine: SpeechOut; states: () => string[] }]>([
+  ['the browser engine', () => ({ engine: createBrowserSpeechOut(), states: () => ctl.utterances().map((u) => u.state) })],
+  ['the fake engine', () => {
+    const fake = new FakeSpeechOut();
+    return { engine: fake, states: () => fake.utterances.map((u) => (u.state === 'queued' ? 'speaking' : u.state)) };
+  }],
+])('%s', (_n, make) => {
+  it('lets a stop cancel what was asked before it, never a speak asked for while the stop is unsettled', async () => {
+    const { engine, states } = make();
+    void engine.speak('one', { lang: 'en-in', rate: 0.6 }, recorder().events);
+    ctl.start(0);
+    const stopped = engine.stop();
+    void engine.speak('two', { lang: 'en-in', rate: 0.6 }, recorder().events);
+    ctl.start(1);
+    await stopped;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(states()).toEqual(['cancelled', 'speaking']);
+  });
+});
+
+describe('the watchdog', () => {
+  afterEach(() => { vi.useRealTimers(); });
+  const opts = (rate: number) => ({ lang: 'en-in', rate });
+
+  it('fails an utterance the engine never starts within a few seconds, whatever its length, and frees the engine', async () => {
     vi.useFakeTimers();
     const fake = new FakeSpeechOut();
     const engine = withWatchdog(fake);
-    const short = 'Person';
-    const long = 'A person is standing next to a chair. '.repeat(10);
-    expect(speechWatchdogMs(long, 0.6)).toBeGreaterThan(speechWatchdogMs(short, 0.6));
-    expect(speechWatchdogMs(short, 0.2)).toBeGreaterThan(speechWatchdogMs(short, 0.6));
-
     const a = recorder();
     let result: string | null = null;
-    void engine.speak(short, { lang: 'en-in', rate: 0.6 }, a.events).then((r) => { result = r; });
-    fake.start(0); // accepted and started, and then never a word of its end
-    await vi.advanceTimersByTimeAsync(speechWatchdogMs(short, 0.6) - 100);
+    void engine.speak('Person', opts(0.6), a.events).then((r) => { result = r; });
+    await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs - 100);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(result).toBe('error');
-    expect(a.log).toEqual(['start', 'error speech-timeout']);
+    expect(a.log).toEqual(['error speech-timeout']);
     expect(fake.stops).toBe(1); // the stop's cancel notice is not passed on
+    fake.start(0);
     fake.end(0);
-    expect(a.log).toHaveLength(2);
+    expect(a.log).toHaveLength(1);
+    expect(kSpeechStartLimitMs).toBeLessThanOrEqual(5000);
+  });
 
-    // A long text at the slowest rate is given its time; its end clears the watchdog.
-    const b = recorder();
-    const second = engine.speak(long, { lang: 'en-in', rate: 0.2 }, b.events);
-    fake.start(1);
-    await vi.advanceTimersByTimeAsync(speechWatchdogMs(short, 0.6) * 3);
-    fake.end(1);
-    expect(await second).toBe('done');
-    await vi.advanceTimersByTimeAsync(speechWatchdogMs(long, 0.2) * 2);
-    expect([b.log, fake.stops]).toEqual([['start', 'end'], 1]);
+  it('once started, fails an utterance that stalls for longer than the rest of its text needs', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeSpeechOut();
+    const a = recorder();
+    let result: string | null = null;
+    void withWatchdog(fake).speak('Person', opts(0.6), a.events).then((r) => { result = r; });
+    await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs - 100);
+    fake.start(0); // a slow start is no fault; the limit now counts from here
+    await vi.advanceTimersByTimeAsync(spokenLengthMs('Person', 0.6) - 100);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([result, a.log]).toEqual(['error', ['start', 'error speech-timeout']]);
+  });
+
+  it('never cuts a long list of numbers at the slowest rate while the engine reports its words', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeSpeechOut();
+    const numbers = Array.from({ length: 30 }, (_, i) => `Helpline ${i + 1}: 98765 432${String(i).padStart(2, '0')}.`).join(' ');
+    const a = recorder();
+    const p = withWatchdog(fake).speak(numbers, opts(0.2), a.events);
+    fake.start(0);
+    // Slower than any estimate made at the start (about 19 minutes), but a word every 4 s.
+    for (let i = 0; i < numbers.length; i += 3) {
+      await vi.advanceTimersByTimeAsync(4000);
+      fake.progress(0, i);
+    }
+    fake.end(0);
+    expect(await p).toBe('done');
+    expect(a.log.at(-1)).toBe('end');
+  });
+
+  it('takes a word as the start of an engine that reports no start', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeSpeechOut();
+    const p = withWatchdog(fake).speak('one two three', opts(0.6), recorder().events);
+    for (const at of [0, 4, 8]) {
+      await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs - 500);
+      fake.progress(0, at);
+    }
+    fake.end(0);
+    expect(await p).toBe('done');
+  });
+
+  it('gives a number-heavy text without word reports the time its digits take at the rate', () => {
+    const words = 'one two three four five six seven eight nine ten';
+    const digits = '98765 43210';
+    expect(spokenLengthMs(digits, 0.6)).toBeGreaterThan(spokenLengthMs('call me', 0.6) + 5000);
+    expect(spokenLengthMs(digits, 0.6)).toBeCloseTo(spokenLengthMs(words, 0.6), -2);
+    expect(spokenLengthMs(words, 0.2)).toBeCloseTo(3000 + (spokenLengthMs(words, 0.6) - 3000) * 3, -2);
   });
 
   it('a refused request still fails at once', async () => {
     const fake = new FakeSpeechOut();
     fake.refuseNext = new Error('not-allowed');
-    await expect(withWatchdog(fake).speak('Hello', { lang: 'en-in', rate: 0.6 }, recorder().events)).rejects.toThrow('not-allowed');
+    await expect(withWatchdog(fake).speak('Hello', opts(0.6), recorder().events)).rejects.toThrow('not-allowed');
   });
 });

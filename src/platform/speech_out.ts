@@ -21,13 +21,27 @@ export interface SpeakOptions {
 
 export type SpeakResult = 'done' | 'cancelled' | 'error';
 
-/** The text-to-speech engine. */
+/**
+ * The text-to-speech engine.
+ *
+ * Ordering: a stop applies to the utterances asked for before it was called,
+ * and to nothing later. Callers stop and then speak in the same turn without
+ * waiting for the stop to settle, so an engine whose stop takes effect later
+ * (a native bridge) must hold a speak asked for meanwhile until its stop is
+ * done, never cancel it.
+ */
 export interface SpeechOut {
-  /** Settles once the utterance has ended in any way; rejects only when the engine refuses the request. */
+  /**
+   * Settles once the utterance has ended in any way; rejects only when the
+   * engine refuses the request. A blank text is not spoken: it ends at once as 'done'.
+   */
   speak(text: string, options: SpeakOptions, events: SpeechEvents): Promise<SpeakResult>;
-  /** Stops the current utterance and drops queued ones. */
+  /** Stops the current utterance and drops queued ones (only those asked for before this call). */
   stop(): Promise<void>;
 }
+
+/** Nothing to say: empty, or only white space. */
+export const isBlankSpeech = (text: string): boolean => text.trim() === '';
 
 declare module './platform' {
   interface Platform {
@@ -78,6 +92,10 @@ export function createBrowserSpeechOut(): SpeechOut {
   const live = new Set<SpeechSynthesisUtterance>();
   return {
     speak(text, { lang, rate }, events) {
+      if (isBlankSpeech(text)) {
+        events.onEnd();
+        return Promise.resolve('done');
+      }
       const synth = globalThis.speechSynthesis;
       if (!synth) return Promise.reject(new Error('speech synthesis is not available'));
       const u = new SpeechSynthesisUtterance(text);
@@ -123,35 +141,56 @@ export function createBrowserSpeechOut(): SpeechOut {
   };
 }
 
-/**
- * How long an utterance may go without ending: a fixed allowance for the engine
- * to start, plus 150 ms a character at normal speed (speech takes less than
- * half of that), longer in proportion at a slower rate.
- */
-export function speechWatchdogMs(text: string, engineRate: number): number {
-  return 15_000 + (text.length * 150) / webSpeechRate(engineRate);
+/** How long an engine may take to start an utterance before it counts as hung. */
+export const kSpeechStartLimitMs = 4000;
+/** Allowance for one word, or one digit (numbers are often read digit by digit), at normal speed. */
+const kMsPerSpokenUnit = 700;
+const kSpokenSlackMs = 3000;
+
+/** The words of a text, with each digit counted as a word of its own. */
+export function spokenUnits(text: string): number {
+  const digits = text.match(/\d/g)?.length ?? 0;
+  const words = text.replace(/\d/g, ' ').match(/[^\s\p{P}\p{S}]+/gu)?.length ?? 0;
+  return digits + words;
 }
 
 /**
- * Any engine can accept an utterance and never end it (a stalled voice, a lost
- * audio device), which would stall every caller waiting for it. After
- * `limitMs` without an end, counted again from the start, the utterance ends as
- * failed (onError "speech-timeout", result 'error') and the engine is stopped
- * so that it takes the next request; what the engine reports later is dropped.
+ * A generous estimate of how long the engine may take to speak `text` from
+ * `from` on, at its rate; an utterance still running past it is taken to be stuck.
  */
-export function withWatchdog(engine: SpeechOut, limitMs: (text: string, engineRate: number) => number = speechWatchdogMs): SpeechOut {
+export function spokenLengthMs(text: string, engineRate: number, from = 0): number {
+  return kSpokenSlackMs + (spokenUnits(text.slice(from)) * kMsPerSpokenUnit) / webSpeechRate(engineRate);
+}
+
+export interface WatchdogLimits {
+  /** From the request to the engine's start. */
+  startMs: number;
+  /** From the start, or from a word, to the end: the time the rest of the text needs. */
+  restMs(text: string, engineRate: number, from: number): number;
+}
+const kDefaultLimits: WatchdogLimits = { startMs: kSpeechStartLimitMs, restMs: spokenLengthMs };
+
+/**
+ * Any engine can accept an utterance and never start or end it (a stalled
+ * voice, a lost audio device), which would stall every caller waiting for it.
+ * An utterance not started within `startMs` fails at once; once started, the
+ * limit follows its progress: each word moves it to the time the rest of the
+ * text needs. When it passes, the utterance ends as failed (onError
+ * "speech-timeout", result 'error') and the engine is stopped so that it takes
+ * the next request; what the engine reports later is dropped.
+ */
+export function withWatchdog(engine: SpeechOut, limits: WatchdogLimits = kDefaultLimits): SpeechOut {
   return {
     speak(text, options, events) {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let timedOut!: (r: SpeakResult) => void;
-      const limit = limitMs(text, options.rate);
-      const watch = () => {
+      const watch = (limit: number, what: string) => {
         clearTimeout(timer);
         timer = setTimeout(() => {
           if (settled) return;
           settled = true;
-          console.log(`Speech did not end within ${Math.round(limit)} ms; ending it as failed`);
+          console.log(`Speech did not ${what} within ${Math.round(limit)} ms; ending it as failed`);
           events.onError('speech-timeout');
           timedOut('error');
           engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
@@ -163,15 +202,27 @@ export function withWatchdog(engine: SpeechOut, limitMs: (text: string, engineRa
         clearTimeout(timer);
         report();
       };
+      let started = false;
       const guarded: SpeechEvents = {
-        onStart: () => { if (!settled) { watch(); events.onStart(); } },
-        onBoundary: (charIndex, charLength) => { if (!settled) events.onBoundary(charIndex, charLength); },
+        onStart: () => {
+          if (settled || started) return;
+          started = true;
+          watch(limits.restMs(text, options.rate, 0), 'end');
+          events.onStart();
+        },
+        onBoundary: (charIndex, charLength) => {
+          if (settled) return;
+          // A word is heard: started, whether or not the engine said so.
+          started = true;
+          watch(limits.restMs(text, options.rate, charIndex), 'end');
+          events.onBoundary(charIndex, charLength);
+        },
         onEnd: last(() => events.onEnd()),
         onCancel: last(() => events.onCancel()),
         onError: (message) => last(() => events.onError(message))(),
       };
       const timeout = new Promise<SpeakResult>((resolve) => { timedOut = resolve; });
-      watch();
+      watch(limits.startMs, 'start');
       let spoken: Promise<SpeakResult>;
       try {
         spoken = engine.speak(text, options, guarded);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/platform';
 import { memoryPrefs } from '../platform/typed_prefs';
 import { UxTheme, argbToCss, overrideStyle } from './ux_theme';
+import { contrastRatio } from './readable_color';
 
 afterEach(() => UxTheme.resetForTest());
 
@@ -32,6 +33,13 @@ describe('colours', () => {
     const b = UxTheme.of('light');
     expect(a).not.toBe(b);
     expect(a.primary).toBe(b.primary);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: failure text reads at 4.5:1 on every background a page puts it on', (b) => {
+    const t = UxTheme.of(b);
+    for (const bg of [t.primaryBackground, t.secondaryBackground, t.secondary, t.accent2, t.modeBottomsheetBG]) {
+      expect(contrastRatio(t.errorText, bg), `${t.errorText} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('override keeps size and weight, always sets the given letter spacing, and no line height unless given', () => {

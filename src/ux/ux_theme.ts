@@ -49,6 +49,12 @@ export const kLightColors: Readonly<Record<ColorName, number>> = Object.freeze({
   confirmButton: 0xfff1632a,
 });
 
+/**
+ * Text that reports a failure (an error message, its Retry) on the page's
+ * backgrounds, by set: `error` itself reads at under 3:1 on the light ones.
+ */
+export const kErrorTextColors: Readonly<Record<Brightness, number>> = Object.freeze({ light: 0xffc4131f, dark: 0xffffb4b8 });
+
 export const kDarkColors: Readonly<Record<ColorName, number>> = Object.freeze({
   primary: 0xfff1592a,
   secondary: 0xff161616,
@@ -87,6 +93,9 @@ export function argbToCss(argb: number): string {
   const rgb = `#${hex2((v >>> 16) & 0xff)}${hex2((v >>> 8) & 0xff)}${hex2(v & 0xff)}`;
   return a === 0xff ? rgb : rgb + hex2(a);
 }
+
+/** The background of a snack bar that reports a failure, one for both sets: the snack bar picks a text colour that reads on it. */
+export const kErrorColor = argbToCss(kLightColors.error);
 
 /** A text style in CSS terms; `lineHeight` is a multiple of the font size, as in CSS's unitless form. */
 export interface UxTextStyle {
@@ -254,6 +263,8 @@ export abstract class UxTheme {
   get tTSText() { return this.c('tTSText'); }
   get disableButton() { return this.c('disableButton'); }
   get confirmButton() { return this.c('confirmButton'); }
+  /** Failure text and its Retry: 4.5:1 or more on the set's page and card backgrounds. */
+  get errorText() { return argbToCss(kErrorTextColors[this.brightness]); }
 
   get typography(): Typography {
     return new ThemeTypography(this);

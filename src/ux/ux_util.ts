@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { platform } from '../platform/platform';
 import '../platform/viewport';
 import '../platform/location';
+import '../platform/app_visibility';
+import '../platform/user_taps';
 import { LatLng } from './lat_lng';
 
 export { getJsonField, castToType } from './get_json_field';
@@ -270,11 +272,30 @@ export interface SnackbarSpec {
   readonly textColor?: string;
 }
 
-let snack: SnackbarSpec | null = null;
+/** The page that asks for a snack bar: its view context. */
+export interface SnackbarOwner {
+  isShown?(): boolean;
+}
+
+/** The pages a snack bar can belong to: the key of the one shown, and word of every change. */
+export interface SnackbarPages {
+  current(): string | null;
+  subscribe(listener: () => void): () => void;
+}
+
+// A snack bar belongs to the page shown when it was asked for, and answers the
+// user's tap made last before that (0: none yet).
+interface QueuedSnack extends SnackbarSpec {
+  page: string | null;
+  tap: number;
+  control: object | null;
+}
+
+let snack: QueuedSnack | null = null;
 let snackVersion = 0;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 // Waiting messages, shown one after another: each one is seen and announced for its whole duration.
-const snackQueue: SnackbarSpec[] = [];
+const snackQueue: QueuedSnack[] = [];
 let snackIds = 0;
 const snackListeners = new Set<() => void>();
 const emitSnack = () => {
@@ -282,7 +303,14 @@ const emitSnack = () => {
   for (const l of [...snackListeners]) l();
 };
 
+let snackPages: SnackbarPages | null = null;
+let shownPage: string | null = null;
+let lastTap = 0;
+let lastControl: object | null = null;
+
 function showNextSnack(): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = null;
   snack = snackQueue.shift() ?? null;
   emitSnack();
   const shown = snack;
@@ -293,13 +321,63 @@ function showNextSnack(): void {
   }
 }
 
-/** Shows a message at the bottom for `durationMs` (4 s unless given), after the ones already shown or waiting. */
+/**
+ * Shows a message at the bottom for `durationMs` (4 s unless given), after the
+ * ones already shown or waiting. It belongs to the page shown now (`owner`,
+ * when given, must be that page, or the message is dropped) and answers the
+ * user's latest tap: a message shown or waiting from an earlier tap never holds
+ * it back, a waiting one from an earlier tap of the same control is dropped,
+ * and a message already shown or waiting is not queued again.
+ */
 export function showSnackbar(
   message: string,
-  opts: { durationMs?: number; backgroundColor?: string; textColor?: string } = {},
+  opts: { durationMs?: number; backgroundColor?: string; textColor?: string; owner?: SnackbarOwner | null } = {},
 ): void {
-  snackQueue.push({ id: ++snackIds, message, durationMs: opts.durationMs ?? 4000, backgroundColor: opts.backgroundColor, textColor: opts.textColor });
+  if (opts.owner?.isShown?.() === false && platform().appVisibility.isVisible()) {
+    console.log('Snack bar dropped: its page is not shown');
+    return;
+  }
+  const next: QueuedSnack = {
+    id: ++snackIds,
+    message,
+    durationMs: opts.durationMs ?? 4000,
+    backgroundColor: opts.backgroundColor,
+    textColor: opts.textColor,
+    page: snackPages ? shownPage : null,
+    tap: lastTap,
+    control: lastControl,
+  };
+  const same = (q: QueuedSnack) => q.message === next.message && q.page === next.page;
+  if (snack && same(snack)) {
+    // Said again: the one shown stays for the full time again, now as this tap's answer.
+    snack = { ...next, id: snack.id };
+    showAgain(snack);
+    return;
+  }
+  const waiting = snackQueue.findIndex(same);
+  if (waiting >= 0) snackQueue.splice(waiting, 1);
+  for (let i = snackQueue.length - 1; i >= 0; i--) {
+    const q = snackQueue[i];
+    if (q.tap < next.tap && q.control !== null && q.control === next.control) snackQueue.splice(i, 1);
+  }
+  if (snack && snack.tap < next.tap) {
+    snackQueue.unshift(next);
+    showNextSnack();
+    return;
+  }
+  // After the other answers to this tap, before those of earlier taps.
+  const after = snackQueue.findIndex((q) => q.tap < next.tap);
+  if (after >= 0) snackQueue.splice(after, 0, next);
+  else snackQueue.push(next);
   if (snack === null) showNextSnack();
+}
+
+function showAgain(shown: QueuedSnack): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  emitSnack();
+  snackTimer = setTimeout(() => {
+    if (snack === shown) hideSnackbar();
+  }, shown.durationMs);
 }
 
 /** Hides the shown message; the next waiting one, if any, is shown. */
@@ -314,6 +392,45 @@ export function hideSnackbar(): void {
 export function clearSnackbars(): void {
   snackQueue.length = 0;
   hideSnackbar();
+}
+
+/**
+ * Another page is shown: the messages of the page left are dropped (the one
+ * shown ends), except those asked for since the user's last tap, the answer
+ * to the tap that opened this page, which are shown here.
+ */
+function onPageShown(page: string | null): void {
+  const left = shownPage;
+  shownPage = page;
+  if (page === left) return;
+  const keep = (q: QueuedSnack) => q.page === page || q.page === null;
+  const carry = (q: QueuedSnack) => q.page === left && q.tap === lastTap;
+  for (let i = snackQueue.length - 1; i >= 0; i--) {
+    const q = snackQueue[i];
+    if (carry(q)) q.page = page;
+    else if (!keep(q)) snackQueue.splice(i, 1);
+  }
+  if (snack && carry(snack)) snack.page = page;
+  else if (snack && !keep(snack)) showNextSnack();
+}
+
+/**
+ * Ties the snack bars to pages and taps: `pages` says which page is shown,
+ * the platform's taps say what the user acted on. Returns the unbinding.
+ */
+export function bindSnackbarsToPages(pages: SnackbarPages): () => void {
+  snackPages = pages;
+  shownPage = pages.current();
+  const unsubscribePages = pages.subscribe(() => onPageShown(pages.current()));
+  const unsubscribeTaps = platform().userTaps.onTap((control) => {
+    lastTap++;
+    lastControl = control;
+  });
+  return () => {
+    unsubscribePages();
+    unsubscribeTaps();
+    if (snackPages === pages) snackPages = null;
+  };
 }
 
 /** The shown snack bar, then the waiting ones in the order they will show. */

@@ -104,8 +104,8 @@ describe('camera modes page', () => {
     await page.getByRole('status', { name: 'Please wait' }).waitFor();
     await page.waitForURL(/\/textSummary(\?|$)/, { timeout: 30_000 });
     await speech.waitFor('Recognised text of a picture of', 10_000);
-    // The title and the text travel with the history entry, not in the address.
-    expect(JSON.parse(await page.evaluate(() => JSON.stringify(history.state))).params.title).toBe('Text Summary');
+    // The title and the text travel with the page, neither in the address nor in the history entry (a key only).
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toMatch(/Text Summary|Recognised text/);
     expect(new URL(page.url()).searchParams.has('summaryText')).toBe(false);
     }
   }, 180_000);

@@ -93,7 +93,7 @@ it('describes a picked picture sentence by sentence, then answers a question abo
   // A reload loses the picture, which lived in memory: the page says so and closes.
   await page.goto(`${appUrl()}/oculixDescription?title=Pictara`);
   const lost = await utteranceStarting(page, speech, 'No picture to describe');
-  await page.getByRole('alert').filter({ hasText: 'No picture to describe' }).waitFor();
+  await page.locator('main p').filter({ hasText: 'No picture to describe' }).waitFor();
   expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
   await speech.start(lost);
   await speech.end(lost);

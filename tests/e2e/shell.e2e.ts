@@ -132,7 +132,7 @@ describe('page content and the address', () => {
     await page.waitForURL(/\/oculixQandA\?ref=Oculix$/);
     const shownSummary = page.locator('[data-page-key]:not([hidden])').getByText(summary);
     await shownSummary.waitFor();
-    expect(await page.evaluate(() => history.state?.params)).toEqual({ summary, conversationId: 'conv-private-7', url: 'https://elsewhere.example/pixel.gif' });
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toMatch(/red door|conv-private|elsewhere/);
     expect(await page.locator('img[src*="elsewhere"]').count()).toBe(0);
 
     // A reload of the tab brings the page back with its content; its Close still closes it.

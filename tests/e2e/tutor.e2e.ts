@@ -90,8 +90,8 @@ it('asks, hears the answer sentence by sentence, and reopens the conversation fr
 
   const before = await countUtterances(speech);
   await entry.click();
-  // The conversation id travels with the history entry, not in the address.
-  await page.waitForFunction(() => location.pathname === '/aITutor' && location.search === '' && JSON.stringify(history.state).includes('"conversationId"'));
+  // The conversation id travels with the page, not in the address; the history entry holds a key to it.
+  await page.waitForFunction(() => location.pathname === '/aITutor' && location.search === '' && typeof history.state?.params?.k === 'string');
   await page.waitForFunction(
     (a) => [...document.querySelectorAll('[data-page-key]:not([hidden]) [role="group"]')].some((e) => e.getAttribute('aria-label') === `answer; ${a}`),
     answer,

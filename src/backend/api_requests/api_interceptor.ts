@@ -5,6 +5,7 @@
 // sign-out keeps them for the user who saved them.
 import { getJsonField } from '../../ux/get_json_field';
 import { ApiCallOptions, ApiCallResponse, ApiManager } from './api_manager';
+import { noteSessionEndedByServer } from '../../auth/session_end';
 
 export type RetryFn = (extraHeaders: Record<string, string>) => Promise<ApiCallResponse>;
 
@@ -137,6 +138,7 @@ async function refreshOnce(s: InterceptorServices, row: StoredUserTokens): Promi
     await s.deleteUser();
     await s.deleteAllDocs();
     await s.deleteAllWords();
+    noteSessionEndedByServer();
     await s.signOut();
     replacedTokens.clear();
     return { kind: 'refused' };
@@ -160,6 +162,7 @@ export class HttpInterceptor extends UxApiInterceptor {
       replacedTokens.clear();
       const rows = await s.getUser();
       await s.keepSavedTextsFor(rows[0]?.id ?? '');
+      noteSessionEndedByServer();
       await s.signOut();
       await s.deleteUser();
       await s.deleteAllDocs();

@@ -2,10 +2,15 @@
 // that cannot be made, or that breaks off before an answer, resolves to status
 // -1; nothing here throws to the caller. Every call has a time limit for its
 // answer to start (a plain answer: to be read whole); signed-in answers are
-// kept out of the browser's HTTP cache.
+// kept out of the browser's HTTP cache. Uploads go through the platform's
+// uploader, which reports the body's progress: they are cut only when their
+// bytes stop moving, or when the answer does not start in time once they are
+// sent.
 import { standardMediaTypeOf } from '../../ux/media_types';
 import { bodyCharset, decodeStrict } from './charset';
-import { RequestTimedOut, requestLimits, uploadLimitMs } from './request_limits';
+import { platform } from '../../platform/platform';
+import '../../platform/uploader';
+import { RequestTimedOut, requestLimits, type RequestLimits } from './request_limits';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -370,11 +375,7 @@ export class ApiManager {
     isStreaming: boolean, answerMs = requestLimits().answerStartMs,
   ): Promise<ApiCallResponse> {
     const made = ApiManager.createBody(headers, params, body, bodyType);
-    if (bodyType === 'MULTIPART') {
-      if (!isStreaming) return ApiManager.multipartRequest(method, url, headers, params);
-      const { init, bytes } = ApiManager.multipartInit(method, headers, params);
-      return ApiManager.streamedResult(await ApiManager.getStreamedResponse(url, init, uploadLimitMs(bytes)));
-    }
+    if (bodyType === 'MULTIPART') return ApiManager.multipartRequest(method, url, headers, params, isStreaming);
     const textHeaders = ApiManager.toStringMap(headers);
     let sent: BodyInit | undefined;
     if (typeof made === 'string') {
@@ -391,17 +392,54 @@ export class ApiManager {
     return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, answerMs));
   }
 
-  static async multipartRequest(method: ApiCallType, url: string, headers: ApiMap, params: ApiMap): Promise<ApiCallResponse> {
-    const { init, bytes } = ApiManager.multipartInit(method, headers, params);
-    return ApiCallResponse.fromHttpResponse(await ApiManager.plainRequest(url, init, uploadLimitMs(bytes)));
-  }
-
-  private static multipartInit(method: ApiCallType, headers: ApiMap, params: ApiMap): { init: RequestInit; bytes: number } {
+  static async multipartRequest(
+    method: ApiCallType, url: string, headers: ApiMap, params: ApiMap, isStreaming = false,
+  ): Promise<ApiCallResponse> {
     const { bytes, contentType } = buildMultipartBody(params);
     const textHeaders = ApiManager.toStringMap(headers);
     for (const k of Object.keys(textHeaders)) if (k.toLowerCase() === 'content-type') delete textHeaders[k];
     textHeaders['Content-Type'] = contentType;
-    return { init: { method, headers: textHeaders, body: bytes as Uint8Array<ArrayBuffer>, cache: 'no-store' }, bytes: bytes.length };
+    const r = await ApiManager.upload({ method, url, headers: textHeaders, body: bytes }, isStreaming);
+    if (isStreaming) return ApiManager.streamedResult(r as StreamedHttpResponse);
+    return ApiCallResponse.fromHttpResponse(r as HttpResponse);
+  }
+
+  /**
+   * Sends an upload. While its body goes out, the stream idle limit runs
+   * between two reports of progress; once it is sent, the upload answer limit
+   * runs to the start of the answer (a plain answer: to its end). A streamed
+   * answer resolves at its headers, its reader watching the gaps after that.
+   */
+  private static async upload(
+    request: { method: string; url: string; headers: Record<string, string>; body: Uint8Array },
+    isStreaming: boolean, limits: RequestLimits = requestLimits(),
+  ): Promise<HttpResponse | StreamedHttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let phase: 'sending' | 'sent' | 'answered' = 'sending';
+    const limit = (ms: number, what: 'upload' | 'answer') => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new RequestTimedOut(what, ms)), ms);
+    };
+    limit(limits.streamIdleMs, 'upload');
+    try {
+      const answer = await platform().uploader.send(request, {
+        onProgress: () => { if (phase === 'sending') limit(limits.streamIdleMs, 'upload'); },
+        onSent: () => {
+          if (phase !== 'sending') return;
+          phase = 'sent';
+          limit(limits.uploadAnswerStartMs, 'answer');
+        },
+      }, controller.signal);
+      // An answer that starts before the body is all out ends the watch of its progress.
+      if (phase === 'sending' && !isStreaming) limit(limits.uploadAnswerStartMs, 'answer');
+      phase = 'answered';
+      if (isStreaming) return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body };
+      const bodyBytes = new Uint8Array(await new Response(answer.body).arrayBuffer());
+      return { statusCode: answer.statusCode, headers: answer.headers, bodyBytes };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The body to send; adds the content type to `headers` (the caller's map) when none is set. */

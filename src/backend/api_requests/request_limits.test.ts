@@ -1,14 +1,17 @@
 // @vitest-environment node
 // Time limits against a server whose answer comes after a given time, on a
-// clock the test moves: a slow link's upload, a slow AI answer, a stall.
+// clock the test moves: a slow link's upload, a stalled one, a slow AI answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { DocAIGroup } from './api_calls';
 import { ApiManager, type ApiCallResponse } from './api_manager';
 import { loadEnvConfig, resetEnvConfig } from './env_config';
-import { RequestTimedOut } from './request_limits';
+import { FakeUploader, type FakeLink } from '../../platform/fake_uploader';
+import { setPlatform } from '../../platform/platform';
 
 const MB = 1024 * 1024;
+
+const answer = '{"success":true,"data":{"answer":"It is a lease.","id":"m1"}}';
 
 /** The answer comes `ms` after the call is sent: a 200 with a small JSON body. */
 function serverAnswersAfter(ms: (init: RequestInit) => number): void {
@@ -18,27 +21,37 @@ function serverAnswersAfter(ms: (init: RequestInit) => number): void {
       init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
       return;
     }
-    const timer = setTimeout(() => resolve(new Response('{"success":true,"data":{"answer":"It is a lease.","id":"m1"}}', {
+    const timer = setTimeout(() => resolve(new Response(answer, {
       status: 200, headers: { 'content-type': 'application/json; charset=utf-8' },
     })), wait);
     init.signal?.addEventListener('abort', () => { clearTimeout(timer); reject(init.signal!.reason); });
   }));
 }
 
-/** Sending `bytes` at `kbitPerSecond`, then `answerMs` for the server's answer. */
-const sendingMs = (bytes: number, kbitPerSecond: number) => Math.ceil((bytes * 8) / kbitPerSecond);
-const onLink = (kbitPerSecond: number, answerMs: number) => (init: RequestInit) =>
-  sendingMs((init.body as Uint8Array).length, kbitPerSecond) + answerMs;
-
 async function settled(p: Promise<ApiCallResponse>, ms: number): Promise<ApiCallResponse> {
   await vi.advanceTimersByTimeAsync(ms);
   return p;
 }
 
-const upload = (bytes: number) => ApiManager.instance.makeApiCall({
-  url: 'https://api.example/docai/create', requestName: 'createDocAI', method: 'POST', headers: {}, bodyType: 'MULTIPART',
+const upload = (bytes: number, isStreaming = false) => ApiManager.instance.makeApiCall({
+  url: 'https://api.example/docai/create', requestName: 'createDocAI', method: 'POST', headers: {}, bodyType: 'MULTIPART', isStreaming,
   params: { language: 'en', file: new UxUploadedFile({ name: 'lease.pdf', bytes: new Uint8Array(bytes) }) },
 });
+
+/** Uploads go out over `link`. */
+function overLink(link: FakeLink): FakeUploader {
+  const uploader = new FakeUploader(link);
+  setPlatform({ uploader });
+  return uploader;
+}
+
+async function pending(p: Promise<ApiCallResponse>, ms: number): Promise<boolean> {
+  let done = false;
+  void p.then(() => { done = true; });
+  await vi.advanceTimersByTimeAsync(ms);
+  return !done;
+}
+
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -52,28 +65,37 @@ afterEach(() => {
 
 describe('an upload', () => {
   it.each([
-    ['25 MB at 1 Mbit/s', 25 * MB, 1000],
-    ['25 MB at 300 kbit/s', 25 * MB, 300],
-    ['2 MB at 300 kbit/s', 2 * MB, 300],
-  ])('still going up is not cut: %s, answered 100 s after', async (_n, bytes, kbit) => {
-    serverAnswersAfter(onLink(kbit, 100_000));
-    const r = await settled(upload(bytes), sendingMs(bytes + 1000, kbit) + 100_000);
+    ['10 MB taking 10 minutes (140 kbit/s), plain answer', 10 * MB, (10 * MB) / 600, false],
+    ['25 MB at 64 kbit/s (55 minutes), plain answer', 25 * MB, 8_000, false],
+    ['10 MB taking 10 minutes, streamed answer', 10 * MB, (10 * MB) / 600, true],
+  ])('is not cut while its bytes keep moving: %s, answered 100 s after', async (_n, bytes, rate, streaming) => {
+    overLink({ bytesPerSecond: rate, answerAfterMs: 100_000, body: streaming ? ['{"message":"It is ', 'a lease."}\n\n'] : [answer] });
+    const call = upload(bytes, streaming);
+    const r = await settled(call, Math.ceil((bytes + 1000) / rate) * 1000 + 100_000);
     expect([r.statusCode, r.error]).toEqual([200, undefined]);
+    if (streaming) expect(await new Response(r.streamedResponse!.body).text()).toBe('{"message":"It is a lease."}\n\n');
+    else expect(DocAIGroup.docAIAskQuestionCall.answer(r.jsonBody)).toBe('It is a lease.');
   });
 
-  it('whose server never answers ends with -1, the answer wait after the sending time of its size', async () => {
-    serverAnswersAfter(() => Infinity);
-    const small = upload(1000);
-    const r = await settled(small, 121_000);
+  it.each([false, true])('whose bytes stop moving ends with -1 after the idle limit (streamed answer: %s)', async (streaming) => {
+    // 1 MB goes out in 10 s, then nothing more.
+    overLink({ bytesPerSecond: MB / 10, stallAfterBytes: MB, answerAfterMs: 0 });
+    const call = upload(10 * MB, streaming);
+    expect(await pending(call, 10_000 + 29_000)).toBe(true);
+    const r = await settled(call, 2_000);
     expect(r.statusCode).toBe(-1);
-    expect(r.error).toBeInstanceOf(RequestTimedOut);
-    const big = upload(25 * MB);
-    // 25 MB at 256 kbit/s is about 14 minutes; then the 2 minutes for the answer.
-    let done = false;
-    void big.then(() => { done = true; });
-    await vi.advanceTimersByTimeAsync(15 * 60_000);
-    expect(done).toBe(false);
-    expect((await settled(big, 2 * 60_000)).statusCode).toBe(-1);
+    expect(r.error).toMatchObject({ name: 'RequestTimedOut', what: 'upload', limitMs: 30_000 });
+  });
+
+  it('sent whole but never answered ends with -1 once UPLOAD_TIMEOUT_MS has passed from the end of the sending', async () => {
+    loadEnvConfig('API_URL=https://api.example\nUPLOAD_TIMEOUT_MS=60000\n');
+    // 10 MB at 100 kB/s: the last byte goes out after 105 s.
+    overLink({ bytesPerSecond: 100_000, answerAfterMs: Infinity });
+    const call = upload(10 * MB);
+    expect(await pending(call, 105_000 + 59_000)).toBe(true);
+    const r = await settled(call, 2_000);
+    expect(r.statusCode).toBe(-1);
+    expect(r.error).toMatchObject({ name: 'RequestTimedOut', what: 'answer', limitMs: 60_000 });
   });
 });
 

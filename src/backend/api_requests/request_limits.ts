@@ -7,14 +7,14 @@ export interface RequestLimits {
   /** From sending a call to the start of its answer (a plain answer: to its end). */
   answerStartMs: number;
   /**
-   * For uploads: from the end of the upload to the start of the answer. The
-   * upload itself is allowed the time its body takes at a slow link's rate
-   * (`uploadLimitMs`).
+   * For uploads: from the end of the upload to the start of the answer (a
+   * plain answer: to its end). While the body goes out, `streamIdleMs` is the
+   * longest wait between two reports of progress.
    */
   uploadAnswerStartMs: number;
   /** For calls whose answer is written by the AI and not streamed (document questions). */
   aiAnswerMs: number;
-  /** The longest wait between two events of a streamed answer. */
+  /** The longest wait between two events of a streamed answer, or two reports of an upload's progress. */
   streamIdleMs: number;
 }
 
@@ -24,13 +24,6 @@ export const kDefaultRequestLimits: Readonly<RequestLimits> = Object.freeze({
   aiAnswerMs: 120_000,
   streamIdleMs: 30_000,
 });
-
-/**
- * The slowest link an upload is expected to finish on (256 kbit/s). A request
- * body's progress can't be watched (fetch reports none, and a streamed body
- * needs HTTP/2), so an upload is given the time its body takes at this rate.
- */
-export const kSlowLinkBytesPerSecond = 32_000;
 
 const kKeys: Readonly<Record<keyof RequestLimits, string>> = {
   answerStartMs: 'REQUEST_TIMEOUT_MS',
@@ -55,15 +48,12 @@ export function requestLimits(): RequestLimits {
   };
 }
 
-/** The whole limit of an upload of `bodyBytes`: its sending at a slow link's rate, then the wait for the answer. */
-export function uploadLimitMs(bodyBytes: number, limits: RequestLimits = requestLimits()): number {
-  return Math.ceil((bodyBytes / kSlowLinkBytesPerSecond) * 1000) + limits.uploadAnswerStartMs;
-}
-
 /** A call or stream ended because its answer did not come in time. */
 export class RequestTimedOut extends Error {
   override readonly name = 'RequestTimedOut';
-  constructor(readonly what: 'answer' | 'stream', readonly limitMs: number) {
-    super(what === 'answer' ? `No answer within ${limitMs} ms` : `No streamed event within ${limitMs} ms`);
+  constructor(readonly what: 'answer' | 'stream' | 'upload', readonly limitMs: number) {
+    super(what === 'answer' ? `No answer within ${limitMs} ms`
+      : what === 'stream' ? `No streamed event within ${limitMs} ms`
+        : `No upload progress within ${limitMs} ms`);
   }
 }

@@ -97,9 +97,7 @@ describe('reading aloud', () => {
     const { state, r } = reader('');
     r.play();
     await flush();
-    speech.start();
-    speech.end();
-    await flush();
+    expect(speech.spoken).toEqual([]);
     expect(state).toEqual({ ...initialReaderState() });
   });
 

@@ -1,7 +1,7 @@
 // Play, Pause, Replay and the opening reading of a read-aloud text, over the
 // speech actions. The page model holds the state; `redraw` redraws the page
 // while it is shown.
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { stopTTS, textToSpeech, type SpeechOwner } from '../../custom_code/actions/speech_actions';
 import { completeReading, resetReader, resumeText, wordOfResumedText, wordOfWholeText, type ReaderState } from './reader_state';
 
 export interface ReadAloudReaderOptions {
@@ -14,6 +14,8 @@ export interface ReadAloudReaderOptions {
   redraw: () => void;
   /** Runs on Pause before speech stops (the description page drops its sentence queue). */
   onPause?: () => void;
+  /** The page reading (its view context): nothing is read while that page is not shown. */
+  owner?: () => SpeechOwner | null | undefined;
 }
 
 export class ReadAloudReader {
@@ -38,6 +40,7 @@ export class ReadAloudReader {
         this.o.redraw();
       },
       onStart,
+      this.o.owner?.(),
     );
   }
 
@@ -52,6 +55,7 @@ export class ReadAloudReader {
         this.o.redraw();
       },
       () => {},
+      this.o.owner?.(),
     );
   }
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { memoryPrefs } from '../../platform/typed_prefs';
 import { FakeSpeechOut } from '../../platform/fake_speech_out';
-import { pickVoice, speechWatchdogMs, toEngineLanguage, webSpeechRate, withWatchdog } from '../../platform/speech_out';
+import { kSpeechStartLimitMs, pickVoice, toEngineLanguage, webSpeechRate, withWatchdog } from '../../platform/speech_out';
+import { FakeAppVisibility } from '../../platform/app_visibility';
 import { UxAppState } from '../../app_state';
 import { msgTxtToSpeech, stopTTS, textToSpeech, wordAt } from './speech_actions';
 
@@ -57,7 +58,9 @@ describe('textToSpeech', () => {
     await flush();
     expect(calls).toEqual(['onStart', 'progress Hello 0-5', 'onDone']);
     const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines.indexOf('Started speaking: 5 characters')).toBeLessThan(lines.indexOf('utterance: done'));
+    // The length is logged, never the text: spoken text may be private.
+    expect(lines.filter((l) => /^(Started speaking|utterance)/.test(l))).toEqual(['Started speaking: 5 characters', 'utterance: done']);
+    expect(lines.join('\n')).not.toContain('Hello');
     log.mockRestore();
   });
 
@@ -101,22 +104,76 @@ describe('textToSpeech', () => {
   });
 });
 
-describe('an engine that never ends an utterance, behind the watchdog', () => {
-  it('textToSpeech runs onDone and msgTxtToSpeech runs onEnd once the limit has passed', async () => {
+describe('an engine that never starts an utterance, behind the watchdog', () => {
+  it('textToSpeech runs onDone and msgTxtToSpeech runs onEnd once the start limit has passed', async () => {
     vi.useFakeTimers();
     try {
       setPlatform({ speechOut: withWatchdog(speech) });
       const onDone = vi.fn();
       const onEnd = vi.fn();
       void textToSpeech('Person', onDone, () => {}, () => {});
-      await vi.advanceTimersByTimeAsync(speechWatchdogMs('Person', 0.6) + 10);
+      await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs + 10);
       expect(onDone).toHaveBeenCalledTimes(1);
       void msgTxtToSpeech('The answer', 2, onEnd, () => {}, () => {});
-      await vi.advanceTimersByTimeAsync(speechWatchdogMs('The answer', 0.6) + 10);
+      await vi.advanceTimersByTimeAsync(kSpeechStartLimitMs + 10);
       expect(onEnd.mock.calls).toEqual([[2]]);
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('speech nobody should hear', () => {
+  const hiddenPage = { isShown: () => false };
+
+  it.each([
+    ['a page that is not shown', 'Welcome to settings', hiddenPage],
+    ['a blank text', '   ', undefined],
+    ['a text of white space and line breaks', ' \n\t ', { isShown: () => true }],
+  ])('never reaches the engine: %s; the callers still hear of its end', async (_n, text, owner) => {
+    const onDone = vi.fn();
+    const onEnd = vi.fn();
+    expect(await textToSpeech(text, onDone, () => {}, () => {}, owner)).toBe(true);
+    await msgTxtToSpeech(text, 5, onEnd, () => {}, () => {}, owner);
+    await flush();
+    expect([speech.spoken, speech.stops]).toEqual([[], 0]);
+    expect([onDone.mock.calls.length, onEnd.mock.calls]).toEqual([1, [[5]]]);
+  });
+
+  it('a page shown again speaks again', async () => {
+    let shown = false;
+    const owner = { isShown: () => shown };
+    void textToSpeech('Home', () => {}, () => {}, () => {}, owner);
+    shown = true;
+    void textToSpeech('Home', () => {}, () => {}, () => {}, owner);
+    await flush();
+    expect(speech.spoken).toEqual(['Home']);
+  });
+
+  it('the app going to the background stops the speech of the page that asked for it, which hears the end', async () => {
+    const visibility = new FakeAppVisibility();
+    setPlatform({ appVisibility: visibility });
+    const owner = { isShown: () => visibility.isVisible() };
+    const onEnd = vi.fn();
+    void msgTxtToSpeech('First sentence.', 0, onEnd, () => {}, () => {}, owner);
+    await flush();
+    speech.start();
+    visibility.set(false);
+    await flush();
+    expect(speech.utterances[0].state).toBe('cancelled');
+    expect(onEnd.mock.calls).toEqual([[0]]);
+    // The next sentence, asked for from that onEnd, is dropped while the app is hidden.
+    await msgTxtToSpeech('Second sentence.', 1, onEnd, () => {}, () => {}, owner);
+    expect(speech.spoken).toEqual(['First sentence.']);
+
+    // Speech of no page (the start-up message) goes on.
+    visibility.set(true);
+    void textToSpeech('Something went wrong', () => {}, () => {}, () => {});
+    await flush();
+    speech.start();
+    visibility.set(false);
+    await flush();
+    expect(speech.utterances[1].state).toBe('speaking');
   });
 });
 

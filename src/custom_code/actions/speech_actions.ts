@@ -2,8 +2,10 @@
 // handle; only the handle created last receives the engine's callbacks, so a
 // call's handlers stay attached until the next speech action of any kind.
 import { platform } from '../../platform/platform';
-import '../../platform/speech_out';
+import { isBlankSpeech } from '../../platform/speech_out';
 import type { SpeakResult, SpeechEvents } from '../../platform/speech_out';
+import '../../platform/app_visibility';
+import type { AppVisibility } from '../../platform/app_visibility';
 import { UxAppState } from '../../app_state';
 
 let latestHandle = 0;
@@ -47,6 +49,37 @@ export interface SpeechOwner {
 }
 const ownerGone = (owner: SpeechOwner | null | undefined) => owner?.isShown?.() === false;
 
+// The owner of the speech the engine has now. When the app goes to the
+// background that page is no longer shown, and its speech stops: the stop
+// reaches the latest handle as a cancel, so a waiting onEnd/onDone still runs.
+let speaking: { handle: number; owner: SpeechOwner } | null = null;
+let watchedVisibility: AppVisibility | null = null;
+function followOwner(handle: number, owner: SpeechOwner | null | undefined): void {
+  speaking = owner ? { handle, owner } : null;
+  if (!owner) return;
+  const visibility = platform().appVisibility;
+  if (visibility === watchedVisibility) return;
+  watchedVisibility = visibility;
+  visibility.onChange((visible) => {
+    if (visible || visibility !== watchedVisibility || !speaking || !isLatest(speaking.handle) || !ownerGone(speaking.owner)) return;
+    speaking = null;
+    console.log('Speech stopped: the app went to the background');
+    platform().speechOut.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
+  });
+}
+const spokenBy = (handle: number) => {
+  if (speaking?.handle === handle) speaking = null;
+};
+
+// Speech that is dropped still ends, as an engine's end would: on a later task,
+// so a caller that speaks again from its end cannot spin without a pause.
+const endDropped = (why: string, what: string, end: () => unknown) => {
+  console.log(`Speech dropped: ${why}`);
+  setTimeout(() => runDetached(what, end), 0);
+};
+const whyDropped = (text: string, owner: SpeechOwner | null | undefined): string | null =>
+  isBlankSpeech(text) ? 'nothing to say' : ownerGone(owner) ? 'its page is not shown' : null;
+
 const ignored: SpeechEvents = { onStart() {}, onBoundary() {}, onEnd() {}, onCancel() {}, onError() {} };
 
 /**
@@ -60,15 +93,16 @@ export async function textToSpeech(
   onStart: () => Promise<void> | void,
   owner?: SpeechOwner | null,
 ): Promise<boolean> {
-  if (ownerGone(owner)) {
-    console.log('Speech dropped: its page is not shown');
-    runDetached('onDone', onDone);
+  const dropped = whyDropped(text, owner);
+  if (dropped) {
+    endDropped(dropped, 'onDone', onDone);
     return true;
   }
   const engine = platform().speechOut;
   createHandle();
   engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
   const handle = createHandle();
+  followOwner(handle, owner);
   const options = speakOptions();
   const events: SpeechEvents = {
     ...ignored,
@@ -96,6 +130,7 @@ export async function textToSpeech(
     console.log(`Error occurred while speaking: ${String(e)}`);
     result = 'error';
   }
+  spokenBy(handle);
   console.log(`utterance: ${result}`);
   runDetached('onDone', onDone);
   return true;
@@ -104,7 +139,7 @@ export async function textToSpeech(
 /**
  * Speaks one message of a chat list. `onEnd(index)` runs once when it ends for
  * any reason, unless a later speech action has taken the callbacks. An empty
- * text does nothing at all.
+ * text does nothing at all; a text of white space only is not spoken, but ends.
  */
 export async function msgTxtToSpeech(
   text: string,
@@ -115,9 +150,9 @@ export async function msgTxtToSpeech(
   owner?: SpeechOwner | null,
 ): Promise<void> {
   if (text === '') return;
-  if (ownerGone(owner)) {
-    console.log('Speech dropped: its page is not shown');
-    runDetached('onEnd', () => onEnd(index));
+  const dropped = whyDropped(text, owner);
+  if (dropped) {
+    endDropped(dropped, 'onEnd', () => onEnd(index));
     return;
   }
   const engine = platform().speechOut;
@@ -126,6 +161,7 @@ export async function msgTxtToSpeech(
   createHandle();
   engine.stop().catch((e: unknown) => console.log(`Error stopping speech: ${String(e)}`));
   const handle = createHandle();
+  followOwner(handle, owner);
   let ended = false;
   const end = async () => {
     if (ended) return;
@@ -150,6 +186,8 @@ export async function msgTxtToSpeech(
     await engine.speak(text, speakOptions(), events);
   } catch {
     await end();
+  } finally {
+    spokenBy(handle);
   }
 }
 

@@ -19,8 +19,9 @@ export function CustomAppBar({ title, actions }: CustomAppBarProps) {
   const nav = useNav();
   return (
     <AppBar position="static" elevation={0} sx={{ background: theme.headerColor, color: theme.primaryText }}>
-      {/* A long title (narrow screen, large text) wraps and the bar grows: it is never cut off. */}
-      <Toolbar disableGutters sx={{ minHeight: `${kAppBarHeight}px !important`, height: 'auto', px: 1, gap: 1 }}>
+      {/* A long title (narrow screen, large text) wraps between words and the bar grows: it is never
+          cut off. Where a word of it does not fit beside Back, the title, then the actions, take a row of their own. */}
+      <Toolbar disableGutters sx={{ minHeight: `${kAppBarHeight}px !important`, height: 'auto', px: 1, gap: 1, flexWrap: 'wrap', py: '4px' }}>
         <UxIconButton
           label="Back"
           icon={<ArrowBack sx={{ color: theme.primaryText }} />}
@@ -28,7 +29,7 @@ export function CustomAppBar({ title, actions }: CustomAppBarProps) {
           buttonSize={48}
           onPressed={() => nav.safePop()}
         />
-        <div aria-hidden style={{ ...overrideStyle(theme.headlineMedium, 'Roboto', 0, { color: theme.primaryText, fontSize: 22 }), flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+        <div aria-hidden style={{ ...overrideStyle(theme.headlineMedium, 'Roboto', 0, { color: theme.primaryText, fontSize: 22 }), flex: '1 1 0px', maxWidth: '100%', overflowWrap: 'break-word' }}>
           {title}
         </div>
         {actions}

@@ -280,6 +280,9 @@ describe('asking', () => {
     expect(m.continueChat).toBe(false);
     await speakThrough(() => m.awaitingFirstChunk && m.continueChat && m.speakIndex === -1, 'the continued answer');
     expect(m.messages[3].text).toBe(tutorAnswer('null', 'en', true));
+    // The continuation says nothing of a question it does not have.
+    expect(m.messages[3].text).not.toContain('You asked');
+    expect(speech.spoken.some((t) => t.includes('null'))).toBe(false);
     const asked = await requests('/ai-chat/ask-question');
     expect(asked.map((r) => [r.json?.text, r.json?.continueChat])).toEqual([['null', true]]);
 
@@ -323,6 +326,30 @@ describe('asking', () => {
     await m.onRetry(rows + 1);
     await speakThrough(() => !m.hasError && m.awaitingFirstChunk && m.speakIndex === -1, 'the retried answer');
     expect(m.messages.at(-1)!.text).toBe(tutorAnswer('Why?', 'en', false));
+  });
+
+  // Each failed request says its failure once, the way the page speaks its answers.
+  it.each<[string, Record<string, unknown>, 'new' | 'conversation', (m: AITutorModel) => Promise<void>, string]>([
+    ['a refused create', { status: 500, path: '/ai-chat/create-conversation' }, 'new', (m) => m.onSend('Why?', false), 'Something went wrong.'],
+    ['an unreachable server', { status: 500, drop: true }, 'new', (m) => m.onSend('Why?', false), 'Something went wrong.'],
+    ['a refused ask', { status: 500, path: '/ai-chat/ask-question' }, 'conversation', (m) => m.onSend('Why?', false), 'Something went wrong.'],
+    ['a refused Retry', { status: 500, path: '/ai-chat/ask-question', body: { message: 'Busy now' } }, 'conversation', (m) => m.onRetry(1), 'Busy now'],
+    ['a refused Continue Chat', { status: 500, path: '/ai-chat/ask-question', body: { message: '' } }, 'conversation', (m) => m.onContinueChat(), 'Something went wrong'],
+  ])('%s is said once', async (_name, fault, start, act, said) => {
+    const m = newModel();
+    await m.openingLoad(undefined);
+    await until(() => speech.spoken.length === 1, 'the greeting');
+    speech.end(0);
+    if (start === 'conversation') {
+      await m.onSend('One', false);
+      await speakThrough(() => m.awaitingFirstChunk && m.conversationId !== null && m.speakIndex === -1, 'the first answer');
+    }
+    const before = speech.spoken.length;
+    await control('/__test/next-status', fault);
+    await act(m);
+    await until(() => speech.spoken.length > before, 'the failure said');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken.slice(before)).toEqual([said]);
   });
 
   it('a stream cut midway shows the stream error and keeps the partial text', async () => {
@@ -442,11 +469,30 @@ describe('the answer handler', () => {
     }
     void m.onAnswerEvent(ev({ success: false, message: 'Quota' }), variant, r);
     expect(m.messages.at(-1)!.text).toBe(rowText);
+    // Said once, as the row shows it (an empty failed row shows its own fallback).
+    expect(speech.spoken).toEqual([rowText === '' ? 'Something went wrong!' : rowText]);
     expect(m.hasError).toBe(true);
     expect(m.awaitingFirstChunk).toBe(awaiting);
     expect(m.msgInputTextController!.text).toBe(cleared ? '' : 'draft');
     expect(currentSnackbar()?.message).toBe('Quota');
   });
+});
+
+it('says nothing of the answer once another page covers the chat', async () => {
+  let shown = true;
+  const m = initModel(new AITutorModel(), { isMounted: () => true, isShown: () => shown });
+  m.msgInputTextController = new TextController();
+  made.push(m);
+  await m.openingLoad(undefined);
+  await until(() => speech.spoken.length === 1, 'the greeting');
+  speech.end(0);
+  await m.onSend('Why?', false);
+  await until(() => speech.spoken.length === 2, 'the first sentence');
+  shown = false; // the history is opened over the chat
+  speech.start(1);
+  speech.end(1);
+  await until(() => m.awaitingFirstChunk && m.speakIndex === -1, 'the whole answer');
+  expect(speech.spoken).toHaveLength(2);
 });
 
 describe('playing and pausing', () => {

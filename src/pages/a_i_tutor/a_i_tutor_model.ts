@@ -10,16 +10,18 @@ import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
+import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kSomethingWentWrongStop, kStreamErrorSnackMs } from '../../components/page_constants';
+import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
-import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
-import { argbToCss } from '../../ux/ux_theme';
+import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
 import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
+import { kErrorColor } from '../../ux/ux_theme';
 
 export const kTutorGreeting =
   "AI Tutor. I'm here to help you with whatever you need, from answering questions to providing recommendations. Let's chat!";
-export const kErrorColor = argbToCss(0xffff5963);
+export { kErrorColor } from '../../ux/ux_theme';
 
 /** Which request an answer stream belongs to; each reads its events a little differently. */
 export type AnswerVariant = 'ask' | 'create' | 'continue' | 'retryAsk' | 'retryCreate';
@@ -57,11 +59,11 @@ function discardBody(response: ApiCallResponse): void {
   response.streamedResponse?.body?.cancel().catch(() => {});
 }
 
-function errorSnackbar(message: string, durationMs = 4000): void {
+function errorSnackbar(message: string, durationMs = kSnackMs): void {
   showSnackbar(message, { durationMs, backgroundColor: kErrorColor });
 }
 
-export class AITutorModel extends UxModel {
+export class AITutorModel extends SentenceSpeakingModel {
   messages: AITutorMessageStruct[] = [];
   conversationId: string | null = null;
   isSending = false;
@@ -71,9 +73,7 @@ export class AITutorModel extends UxModel {
   speakingMessageIndex = -1;
   hasError = false;
   lastQuestion: string | null = null;
-  speakSentences: SpeakSentenceStruct[] = [];
   sentenceBuffer = ' ';
-  speakIndex = -1;
   userRows: GetUserRow[] | null = null;
   scrollController!: ScrollController;
   chatMessageModels!: UxDynamicModels<ChatMessageModel>;
@@ -92,15 +92,23 @@ export class AITutorModel extends UxModel {
   lastRequestWasContinue = false;
   /** Log lines go here (tests read them). */
   log: (line: string) => void = (line) => console.log(line);
+  /** Told when a chat started here has its conversation (the page keeps it for a reload). */
+  onConversation: (conversationId: string) => void = () => {};
 
   private stream: StreamSubscription | null = null;
   // Whether the current answer has brought any text or error, and whether its stream broke.
   private answerHeard = false;
   private streamFailed = false;
-  // Bumped whenever the queue is replaced, so a late end of an utterance of an
-  // earlier queue cannot mark a sentence of the new one.
-  private queueGeneration = 0;
   private disposed = false;
+
+  /** Speaks the streamed answer sentence by sentence: the first with its row marked, the rest as plain speech. */
+  readonly speaker = new SentenceSpeaker(chatAnswerVoice({
+    owner: () => this.context,
+    canSpeak: () => !this.disposed,
+    redraw: () => this.redraw(),
+    answerRow: () => this.lastIndex,
+    setSpeakingRow: (row) => { this.speakingMessageIndex = row; },
+  }));
 
   initState(_context: ViewContext): void {
     this.scrollController = new ScrollController();
@@ -124,7 +132,7 @@ export class AITutorModel extends UxModel {
   redraw(): void {
     if (this.disposed) return;
     this.onUpdate();
-    if (this.speakIndex !== -1) void this.playNextSentenceIfNeeded();
+    if (this.speakIndex !== -1) this.playNextSentenceIfNeeded();
   }
 
   // ---- list operations ----------------------------------------------------------
@@ -142,10 +150,7 @@ export class AITutorModel extends UxModel {
     this.messages[index] = m;
   }
   updateSpeakSentencesAtIndex(index: number, updater: (s: SpeakSentenceStruct) => void): void {
-    const s = this.speakSentences[index];
-    if (!s) return;
-    updater(s);
-    this.speakSentences[index] = s;
+    this.speaker.update(index, updater);
   }
 
   analyticsTracking(eventName: string, parameters: Record<string, unknown>): void {
@@ -224,12 +229,12 @@ export class AITutorModel extends UxModel {
           this.redraw();
         } else {
           const m = replyMessage(r);
-          errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong!' : m!);
+          errorSnackbar(isBlankOrAbsent(m) ? kSomethingWentWrongExclaimed : m!);
         }
       }
     } catch (e) {
       this.log(`Error: ${String(e)}`);
-      errorSnackbar('Something went wrong!');
+      errorSnackbar(kSomethingWentWrongExclaimed);
     } finally {
       this.isLoading = false;
       this.redraw();
@@ -239,7 +244,7 @@ export class AITutorModel extends UxModel {
   async greeting(): Promise<void> {
     await stopTTS();
     if (this.disposed) return;
-    await textToSpeech(kTutorGreeting, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+    await textToSpeech(kTutorGreeting, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {}, this.context);
   }
 
   // ---- request actions ------------------------------------------------------------------
@@ -254,10 +259,8 @@ export class AITutorModel extends UxModel {
   }
 
   private resetQueue(): void {
-    this.queueGeneration++;
+    this.speaker.reset();
     this.speakingMessageIndex = -1;
-    this.speakIndex = -1;
-    this.speakSentences = [];
   }
 
   private listen(response: ApiCallResponse, variant: AnswerVariant, r = -1): void {
@@ -305,10 +308,11 @@ export class AITutorModel extends UxModel {
           this.listen(r, 'ask');
         } else {
           discardBody(r);
-          errorSnackbar('Something went wrong.');
-          this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
+          errorSnackbar(kSomethingWentWrongStop);
+          this.addToMessages(this.newMessage('assistant', kSomethingWentWrongStop));
           this.hasError = true;
           this.redraw();
+          this.sayFailure(this.lastIndex);
         }
       } else {
         this.lastQuestion = text;
@@ -324,10 +328,11 @@ export class AITutorModel extends UxModel {
           this.listen(r, 'create');
         } else {
           discardBody(r);
-          errorSnackbar('Something went wrong');
-          this.addToMessages(this.newMessage('assistant', 'Something went wrong.'));
+          errorSnackbar(kSomethingWentWrong);
+          this.addToMessages(this.newMessage('assistant', kSomethingWentWrongStop));
           this.hasError = true;
           this.redraw();
+          this.sayFailure(this.lastIndex);
         }
       }
       await this.scrollToEnd(10);
@@ -357,8 +362,11 @@ export class AITutorModel extends UxModel {
       this.listen(r, 'continue');
     } else if (!r.succeeded) {
       const m = await refusedReplyMessage(r);
+      const text = isBlankOrAbsent(m) ? kSomethingWentWrong : m!;
       hideSnackbar();
-      errorSnackbar(isBlankOrAbsent(m) ? 'Something went wrong' : m!);
+      errorSnackbar(text);
+      // No row takes this failure: it is said as it is shown.
+      void textToSpeech(text, () => {}, () => {}, () => {}, this.context);
     }
     this.redraw();
   }
@@ -398,11 +406,12 @@ export class AITutorModel extends UxModel {
     }
     if (!response.succeeded) {
       const m = await refusedReplyMessage(response);
-      const text = isBlankOrAbsent(m) ? 'Something went wrong!' : m!;
+      const text = isBlankOrAbsent(m) ? kSomethingWentWrongExclaimed : m!;
       errorSnackbar(text);
       this.hasError = true;
       this.updateMessagesAtIndex(r, (msg) => { msg.text = text; });
       this.redraw();
+      this.sayFailure(r);
     }
     this.redraw();
   }
@@ -440,6 +449,7 @@ export class AITutorModel extends UxModel {
         this.hasError = true;
       }
       this.redraw();
+      this.sayFailure(retry ? r : this.lastIndex);
       if (variant === 'ask' || variant === 'create') this.msgInputTextController?.clear();
       if (variant !== 'retryAsk') await this.scrollToEnd(100);
       return;
@@ -467,10 +477,9 @@ export class AITutorModel extends UxModel {
       this.answerHeard = true;
       this.updateMessagesAtIndex(this.lastIndex, (m) => { m.text = m.text + content; });
       if (isSentenceBoundary(content)) {
-        this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content, isCompleted: false }));
-        this.sentenceBuffer = ' ';
         // The sentence is with the engine before the page redraws.
-        const spoken = this.speakSentences.length === 1 ? this.startQueue() : null;
+        const spoken = this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content, isCompleted: false }));
+        this.sentenceBuffer = ' ';
         this.redraw();
         if (spoken) await spoken;
       } else {
@@ -482,6 +491,7 @@ export class AITutorModel extends UxModel {
       this.conversationId = id;
       this.continueChat = chunk.data.has('continueChat') ? chunk.data.continueChat : false;
       this.updateMessagesAtIndex(this.lastIndex, (m) => { m.conversationId = id; });
+      if (id !== '') this.onConversation(id);
       this.redraw();
     }
     await this.scrollToEnd(100);
@@ -492,9 +502,9 @@ export class AITutorModel extends UxModel {
     this.streamFailed = true;
     this.log(`Stream error: ${String(error)}`);
     if (variant === 'retryCreate') hideSnackbar();
-    if (variant === 'create') errorSnackbar('Something went wrong', 3000);
+    if (variant === 'create') errorSnackbar(kSomethingWentWrong, kStreamErrorSnackMs);
     else if (variant === 'continue') errorSnackbar('sorry');
-    else errorSnackbar('Something went wrong');
+    else errorSnackbar(kSomethingWentWrong);
   }
 
   onAnswerDone(variant: AnswerVariant = 'ask', r = -1): void {
@@ -507,11 +517,10 @@ export class AITutorModel extends UxModel {
     this.redraw();
     // A remainder of blanks only has nothing to say.
     if (this.sentenceBuffer.trim() !== '') {
-      this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
+      // Speech had caught up (or never started): the tail starts the queue rather than being lost.
+      void this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
       this.sentenceBuffer = ' ';
       this.redraw();
-      // Speech had caught up (or never started): speak the tail now rather than lose it.
-      if (this.speakSentences.length === 1) void this.startQueue();
     } else {
       this.sentenceBuffer = ' ';
     }
@@ -524,7 +533,7 @@ export class AITutorModel extends UxModel {
   private failEmptyAnswer(variant: AnswerVariant, r: number): void {
     this.log('The answer was empty');
     const retry = variant === 'retryAsk' || variant === 'retryCreate';
-    const text = retry ? 'Something went wrong!' : 'Something went wrong.';
+    const text = retry ? kSomethingWentWrongExclaimed : kSomethingWentWrongStop;
     // A broken stream has said so in its own snack bar already.
     if (!this.streamFailed) errorSnackbar(text);
     let row = r;
@@ -539,67 +548,23 @@ export class AITutorModel extends UxModel {
     this.awaitingFirstChunk = true;
     this.sentenceBuffer = ' ';
     this.hasError = true;
-    void this.playMessage(row);
+    this.sayFailure(row);
     this.redraw();
   }
 
+  /** A failed answer's row is said as it shows: its text, or the row's own fallback when it has none. */
+  private sayFailure(row: number): void {
+    if ((this.messages[row]?.text ?? '') !== '') void this.playMessage(row);
+    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
+  }
+
   // ---- speaking ---------------------------------------------------------------------------------
-
-  /** Speaks the first queued sentence; returns when its speech has ended. */
-  async startQueue(): Promise<void> {
-    const first = this.speakSentences[0];
-    if (!first || this.disposed) return;
-    const generation = this.queueGeneration;
-    await msgTxtToSpeech(
-      first.text,
-      this.speakIndex,
-      () => {
-        if (generation !== this.queueGeneration) return;
-        if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
-          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-        }
-        this.redraw();
-      },
-      () => {
-        if (generation !== this.queueGeneration) return;
-        this.speakIndex = 0;
-        this.speakingMessageIndex = this.lastIndex;
-        this.redraw();
-      },
-      () => {},
-    );
-  }
-
-  async playNextSentenceIfNeeded(): Promise<void> {
-    if (this.disposed) return;
-    if (this.speakIndex === -1 || this.speakIndex >= this.speakSentences.length) return;
-    if (!this.speakSentences[this.speakIndex].isCompleted) return;
-    this.speakIndex += 1;
-    const next = this.speakSentences[this.speakIndex];
-    if (next) {
-      const generation = this.queueGeneration;
-      await textToSpeech(next.text, () => {}, () => {}, () => {});
-      if (generation !== this.queueGeneration || this.disposed) return;
-      if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
-        this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-      }
-      this.redraw();
-      await this.playNextSentenceIfNeeded();
-    } else {
-      this.speakIndex = -1;
-      this.speakSentences = [];
-      this.speakingMessageIndex = -1;
-      this.redraw();
-    }
-  }
 
   /** The play control of row `i`: speaks that whole message. */
   async playMessage(i: number): Promise<void> {
     try {
       this.log(`Playing index: ${i}`);
-      this.queueGeneration++;
-      this.speakIndex = -1;
-      this.speakSentences = [];
+      this.speaker.reset();
       this.redraw();
       const text = this.messages[i]?.text ?? '';
       await msgTxtToSpeech(
@@ -617,6 +582,7 @@ export class AITutorModel extends UxModel {
           this.redraw();
         },
         () => {},
+        this.context,
       );
     } catch (e) {
       this.log(`Error while trying to speak: ${String(e)}`);

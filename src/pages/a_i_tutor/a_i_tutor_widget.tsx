@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
 import { LoadingIndicator, PageLoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { SpeechToTextSheet } from '../../custom_code/widgets/speech_to_text_wrapper_widget';
 import { ChatMessageRow, type ChatRowActions } from '../../components/chat_message_row';
-import { useNav, visuallyHidden } from '../../ux/nav/router_view';
+import { useNav, usePageEntry, visuallyHidden } from '../../ux/nav/router_view';
 import { useCreateModel } from '../../ux/ux_model';
 import { argbToCss, overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useT } from '../../ux/ux_localizations';
@@ -21,13 +21,14 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { UxIconButton } from '../../ux/widgets/ux_icon_button';
 import { AITutorModel } from './a_i_tutor_model';
 import { QuestionField } from '../../components/question_field';
-import { KeyedDebounce, TextController } from '../../ux/ux_controllers';
+import { KeyedDebounce } from '../../ux/ux_controllers';
+import { DraftTextController } from '../../ux/nav/drafts';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { kFieldDebounceMs } from '../../components/page_constants';
 
 export interface AITutorProps { conversationId?: string | null }
 
-const kFieldDebounceMs = 200;
 const kOnPrimaryText = argbToCss(0xff020202);
 
 /** The New Chat control's name: it holds the text shown under its icon. */
@@ -37,9 +38,12 @@ export function newChatName(shown: string): string {
 
 export function AITutorWidget({ conversationId }: AITutorProps) {
   const model = useCreateModel(AITutorModel);
-  if (!model.msgInputTextController) model.msgInputTextController = new TextController();
+  if (!model.msgInputTextController) model.msgInputTextController = new DraftTextController('AITutor', () => (model.isSending ? model.lastQuestion : null));
   const controller = model.msgInputTextController;
   const nav = useNav();
+  const entry = usePageEntry();
+  // A chat started here keeps its conversation with the page's entry: a reload shows it again.
+  model.onConversation = (id) => { if (entry && id !== conversationId) nav.setEntryState(entry.key, { conversationId: id }); };
   const t = useT();
   const theme = useUxTheme();
   const showAppBar = useResponsiveVisibility();
@@ -130,7 +134,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
     >
       <h1 style={visuallyHidden}>{t('23r9mlov')}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar
             title={t('23r9mlov')}
             actions={[
@@ -163,7 +167,7 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
             {model.messages.length === 0 ? (
               <div
                 aria-hidden
-                style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 25px', textAlign: 'center' }}
+                style={{ minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: '0 25px', textAlign: 'center' }}
               >
                 <School sx={{ fontSize: 40, color: theme.primaryText }} />
                 <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('j7e803o4')}</div>
@@ -220,12 +224,15 @@ export function AITutorWidget({ conversationId }: AITutorProps) {
                 style={{ width: '100%' }}
               />
             ) : null}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {/* On a narrow screen New Chat, then the field's own buttons, go to a row below the field. */}
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
               <div
                 style={{
-                  flex: 1,
+                  flex: '1 1 14em',
                   minWidth: 0,
                   display: 'flex',
+                  flexWrap: 'wrap',
+                  justifyContent: 'flex-end',
                   alignItems: 'center',
                   border: `1px solid ${iconColor}`,
                   borderRadius: 12,

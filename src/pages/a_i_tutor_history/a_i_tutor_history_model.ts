@@ -6,9 +6,10 @@ import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { getJsonField } from '../../ux/get_json_field';
 import { UxModel } from '../../ux/ux_model';
+import { kSomethingWentWrongExclaimed } from '../../components/page_constants';
 
 export const kHistoryIntro = 'AI tutor history will appear here.';
-export const kHistoryFallbackError = 'Something went wrong!';
+export const kHistoryFallbackError = kSomethingWentWrongExclaimed;
 
 /** A conversation item's text member ("" when absent or not a text). */
 function textAt(item: unknown, path: string): string {
@@ -71,7 +72,7 @@ export class AITutorHistoryModel extends UxModel {
   async introduction(): Promise<void> {
     await stopTTS();
     if (this.disposed) return;
-    await textToSpeech(kHistoryIntro, () => {}, () => {}, () => {});
+    await textToSpeech(kHistoryIntro, () => {}, () => {}, () => {}, this.context);
   }
 
   /** Runs once after the first frame. */

@@ -52,7 +52,7 @@ describe('AITutorHistoryWidget', () => {
     await wait(30);
     const text = screen.getByRole('alert');
     expect(text.textContent).toBe('Something went wrong!');
-    expect(text.style.color).toBe('rgb(255, 89, 99)');
+    expect(text.style.color).toBe('rgb(196, 19, 31)'); // the theme's error text, 5.7:1 on the page
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(speech.spoken).toEqual([kHistoryIntro]);
   });

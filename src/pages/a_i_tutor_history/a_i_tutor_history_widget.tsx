@@ -15,8 +15,6 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { AITutorHistoryModel, conversationIdOf, conversationTitle, kHistoryFallbackError } from './a_i_tutor_history_model';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 
-const kErrorText = argbToCss(0xffff5963);
-
 export function AITutorHistoryWidget() {
   const model = useCreateModel(AITutorHistoryModel);
   const nav = useNav();
@@ -43,8 +41,8 @@ export function AITutorHistoryWidget() {
     );
   } else if (model.hasError) {
     content = (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 }}>
-        <div role="alert" style={{ ...body, color: kErrorText, textAlign: 'center' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 8, padding: 16 }}>
+        <div role="alert" style={{ ...body, color: theme.errorText, textAlign: 'center' }}>
           {model.errorMessage || kHistoryFallbackError}
         </div>
         <UxButtonWidget
@@ -55,7 +53,7 @@ export function AITutorHistoryWidget() {
             height: 40,
             padding: '0 24px',
             color: theme.transparent,
-            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: kErrorText }),
+            textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { color: theme.errorText }),
             borderRadius: 8,
             elevation: 0,
           }}
@@ -64,7 +62,7 @@ export function AITutorHistoryWidget() {
     );
   } else if (model.conversations.length === 0) {
     content = (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16, textAlign: 'center' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: 16, textAlign: 'center' }}>
         <School aria-hidden sx={{ fontSize: 60, color: theme.primaryText }} />
         <div style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 22, fontWeight: 700 }) }}>{t('8cwep3w6')}</div>
         <div style={{ ...body, textAlign: 'center' }}>{t('wlbpy2rq')}</div>
@@ -101,7 +99,7 @@ export function AITutorHistoryWidget() {
     >
       <h1 style={visuallyHidden}>{t('h0oehel9')}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar title={t('h0oehel9')} />
         </div>
       ) : null}

@@ -28,7 +28,7 @@ export class AppThemeModel extends UxModel {
   /** After the first frame: says the current choice and marks it. */
   firstFrame(): void {
     // A choice that holds no value is said as "System", as the settings chip shows it.
-    void textToSpeech(`${kThemeIntro}${appState().appTheme ?? 'System'}`, quiet, quiet, quiet);
+    void textToSpeech(`${kThemeIntro}${appState().appTheme ?? 'System'}`, quiet, quiet, quiet, this.context);
     this.selectedTheme = appState().appTheme;
     this.redraw();
   }

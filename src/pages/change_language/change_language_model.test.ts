@@ -8,10 +8,9 @@ import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { cleanUp, control, requests, settle, signedInUser, startServer, type Signed } from '../settings/settings_test_support';
 import { ChangeLanguageModel, kSaveFailure } from './change_language_model';
-import { UxAppState } from '../../app_state';
-import { platform, setPlatform } from '../../platform/platform';
 import { UxLocalizations } from '../../ux/ux_localizations';
 import { finishInterruptedLanguageChange, kPendingLanguageKey } from './language_change';
+import { startAgainOnSameStorage } from '../../reload_test_support';
 
 let server: StandIn;
 beforeAll(async () => { server = await startServer(); });
@@ -174,13 +173,7 @@ describe('a reload in the middle of Save', () => {
     void m.save(new Actions());
     await vi.waitFor(() => expect(cut).toHaveBeenCalled());
     cut.mockRestore();
-    const { prefs, secrets, sqlite } = platform();
-    UxAppState.resetForTesting();
-    SQLiteManager.resetForTesting();
-    setPlatform({ prefs, secrets, sqlite });
-    await SQLiteManager.initialize();
-    await UxLocalizations.initialize();
-    await appState().initializePersistedState();
+    await startAgainOnSameStorage();
     await finishInterruptedLanguageChange();
   }
   const wordFor = async (english: string) =>

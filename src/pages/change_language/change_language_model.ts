@@ -58,7 +58,7 @@ export class ChangeLanguageModel extends UxModel {
   }
 
   async opening(snackText: (background: string) => string = () => '#000000'): Promise<void> {
-    void textToSpeech(`${kLanguageIntro}${appState().languageName}`, quiet, quiet, quiet);
+    void textToSpeech(`${kLanguageIntro}${appState().languageName}`, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     this.getLanguagesResponse = await WordsGroup.getLanguagesCall.call();
@@ -84,6 +84,7 @@ export class ChangeLanguageModel extends UxModel {
     } else {
       const reply = this.getLanguagesResponse.jsonBody;
       showSnackbar(replyText(() => WordsGroup.getLanguagesCall.message(reply), kListFailure), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
       this.hasError = true;
@@ -101,14 +102,14 @@ export class ChangeLanguageModel extends UxModel {
     this.selectedLanguageCode = entry.languageCode;
     this.selectedLanguageName = entry.languageName;
     this.redraw();
-    void textToSpeech(`${kSelectedPrefix}${entry.languageName}`, quiet, quiet, quiet);
+    void textToSpeech(`${kSelectedPrefix}${entry.languageName}`, quiet, quiet, quiet, this.context);
   }
 
   async save(actions: ChangeLanguageActions, snackText: (background: string) => string = () => '#000000'): Promise<void> {
     if (!this.saveEnabled) return;
     const code = this.selectedLanguageCode ?? '';
     const failed = () => {
-      showSnackbar(kSaveFailure, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
+      showSnackbar(kSaveFailure, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
       this.redraw();
     };
     this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });

@@ -42,7 +42,8 @@ export function ChangeLanguageWidget() {
     }
     if (model.hasError) {
       return (
-        <p role="alert" style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 18, fontWeight: 700 }), color: readableColor('#FF5963', theme.primaryBackground), textAlign: 'center', whiteSpace: 'pre-line', margin: 'auto', padding: 16 }}>
+        // Shown, not announced: the snack bar announces the failure once.
+        <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 18, fontWeight: 700 }), color: theme.errorText, textAlign: 'center', whiteSpace: 'pre-line', margin: 'auto', padding: 16 }}>
           {t('htxtqb8z')}
         </p>
       );

@@ -89,6 +89,8 @@ export async function finishInterruptedLanguageChange(): Promise<void> {
         console.log('Finishing an interrupted language change');
         await storeLanguage(change.code, change.name, (await SQLiteManager.instance.getUser())[0]);
         await UxLocalizations.storeLocale(beforeMark(change.code, '-'));
+        // A first-run choice whose words were stored stands: it is not asked again.
+        appState().isInitialLangSelected = true;
       }
     }
     await endLanguageChange();

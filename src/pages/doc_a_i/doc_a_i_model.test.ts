@@ -8,7 +8,7 @@ import type { MemorySqliteFiles } from '../../platform/sqlite_memory';
 import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, queuedSnackbars } from '../../ux/ux_util';
-import { DocAIModel, cacheForm, scrollWantsMore, type ScrollMetrics } from './doc_a_i_model';
+import { DocAIModel, cacheForm, kDocAIIntro, scrollWantsMore, type ScrollMetrics } from './doc_a_i_model';
 import {
   RecordingNav, cachedDocument, flush, pdfPick, serverDocument, setUpSignedIn, standInControls, type Fakes, type SignedInUser,
 } from './doc_test_support';
@@ -243,6 +243,8 @@ describe('New Document', () => {
     const nav = new RecordingNav();
     await m.newDocument(nav, colors);
     expect(currentSnackbar()).toMatchObject({ message, durationMs: 4000, backgroundColor: '#ff5963' });
+    // Said once, after the introduction.
+    expect(fakes.speech.spoken).toEqual([kDocAIIntro, message]);
     expect(titles(m)).toEqual(['Doc 1']);
     expect(await tableIds()).toEqual(['doc1']);
     expect(nav.pushed).toEqual([]);

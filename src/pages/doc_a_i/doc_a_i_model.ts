@@ -15,11 +15,11 @@ import { argbToCss } from '../../ux/ux_theme';
 import { showSnackbar } from '../../ux/ux_util';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
+import { kSnackMs, kSomethingWentWrongExclaimed } from '../../components/page_constants';
 
 export const kDocAIIntro = 'Doc A-I. Add documents and I will answer all of your questions related to document.';
 export const kRemoveDocQuestion = 'Are you sure you want to remove the document?';
 export const kPleaseUploadDocument = 'Please upload document';
-export const kSomethingWentWrong = 'Something went wrong!';
 /** Shown after a removal the server confirmed without a message of its own. */
 export const kDocRemovedFallback = 'Document removed successfully.';
 export const kErrorColor = argbToCss(0xffff5963);
@@ -130,7 +130,7 @@ export class DocAIModel extends UxModel {
 
   /** Runs once after the first frame. */
   async openingLoad(): Promise<void> {
-    void textToSpeech(kDocAIIntro, quiet, quiet, quiet);
+    void textToSpeech(kDocAIIntro, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     try {
@@ -230,7 +230,7 @@ export class DocAIModel extends UxModel {
     this.uploadedLocalFile = new UxUploadedFile();
     // A refused file says why; "Please upload document" follows it in the snack bar queue.
     const picked = await selectFiles(['pdf'], (message) => {
-      showSnackbar(message, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      showSnackbar(message, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
     });
     if (picked && picked.length > 0) {
       this.redraw();
@@ -240,7 +240,7 @@ export class DocAIModel extends UxModel {
       this.redraw();
     }
     if (this.uploadedLocalFile.bytes.length === 0) {
-      showSnackbar(kPleaseUploadDocument, { durationMs: 4000, backgroundColor: colors.secondary, textColor: colors.primaryText });
+      showSnackbar(kPleaseUploadDocument, { durationMs: kSnackMs, backgroundColor: colors.secondary, textColor: colors.primaryText });
       this.redraw();
       return;
     }
@@ -259,8 +259,11 @@ export class DocAIModel extends UxModel {
       }
     }
     if (!doc) {
-      showSnackbar(replyMessage(r) ?? kSomethingWentWrong, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      const failure = replyMessage(r) ?? kSomethingWentWrongExclaimed;
+      showSnackbar(failure, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
       this.redraw();
+      // The upload failed: that is said; New Document tries again.
+      void textToSpeech(failure, quiet, quiet, quiet, this.context);
       return;
     }
     const columns = {
@@ -294,7 +297,7 @@ export class DocAIModel extends UxModel {
 
   /** The spoken half of the removal question; the page shows the sheet. */
   askRemoval(): void {
-    void textToSpeech(kRemoveDocQuestion, quiet, quiet, quiet);
+    void textToSpeech(kRemoveDocQuestion, quiet, quiet, quiet, this.context);
   }
 
   removeAtIndexFromAllDocs(index: number): GetDocsRow | undefined {
@@ -313,10 +316,10 @@ export class DocAIModel extends UxModel {
       const at = this.allDocs.indexOf(row);
       this.removeAtIndexFromAllDocs(at >= 0 ? at : index);
       this.redraw();
-      showSnackbar(replyMessage(r) ?? kDocRemovedFallback, { durationMs: 4000, backgroundColor: kSuccessColor, textColor: colors.primaryText });
+      showSnackbar(replyMessage(r) ?? kDocRemovedFallback, { durationMs: kSnackMs, backgroundColor: kSuccessColor, textColor: colors.primaryText });
       return true;
     }
-    showSnackbar(replyMessage(r) ?? kSomethingWentWrong, { durationMs: 4000, backgroundColor: kErrorColor, textColor: colors.primaryText });
+    showSnackbar(replyMessage(r) ?? kSomethingWentWrongExclaimed, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
     return false;
   }
 }

@@ -130,7 +130,7 @@ export function DocAIWidget() {
     <main onPointerDown={unfocusOnOutsideTap} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground }}>
       <h1 ref={heading} tabIndex={-1} style={visuallyHidden}>{t('852bzl0s')}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar title={t('852bzl0s')} />
         </div>
       ) : null}
@@ -146,10 +146,11 @@ export function DocAIWidget() {
             onBlur={() => { if (model.textFieldFocusNode) model.textFieldFocusNode.hasFocus = false; }}
             placeholder={t('r6akjst5')}
             inputProps={{ 'aria-label': t('r6akjst5') }}
-            startAdornment={<SearchRounded aria-hidden sx={{ color: theme.primaryText, mr: 1 }} />}
+            startAdornment={<SearchRounded aria-hidden sx={{ color: theme.primaryText, mr: 0.5 }} />}
             sx={{
               flex: 1,
-              padding: '8px 20px',
+              // Narrow side padding: the hint stays whole on a narrow screen.
+              padding: '8px 12px',
               ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.primaryText }),
               '& input::placeholder': { ...overrideStyle(theme.labelMedium, 'Roboto', 0, { color: theme.accent3 }), opacity: 1 },
             }}

@@ -110,7 +110,7 @@ describe('sending', () => {
   it.each([
     ['its message', { status: 404, body: { success: false, message: 'Document not found' } }, 'Document not found'],
     ['an unreachable server', { status: 500, drop: true }, 'Something went wrong!'],
-  ])('a failure with %s shows it in a snack bar and as the last row, with Retry, and speaks nothing', async (_n, fault, text) => {
+  ])('a failure with %s shows it in a snack bar and as the last row, with Retry, and says it once', async (_n, fault, text) => {
     const m = await openPage();
     await ctl.control('/__test/next-status', { path: askedPath, ...fault });
     const spokenBefore = fakes.speech.spoken.length;
@@ -120,7 +120,7 @@ describe('sending', () => {
     expect(m.msgInputTextController!.text).toBe('');
     expect(currentSnackbar()).toMatchObject({ message: text, durationMs: 4000, backgroundColor: '#ff5963' });
     await flush();
-    expect(fakes.speech.spoken.length).toBe(spokenBefore);
+    expect(fakes.speech.spoken.slice(spokenBefore)).toEqual([text]);
     expect(fakes.analytics.events.map((e) => e.name)).toEqual(['add_question']);
   });
 
@@ -189,6 +189,8 @@ describe('Retry', () => {
     expect(m.messages[1].text).toBe('Slow down');
     expect(m.hasError).toBe(true);
     expect(queuedSnackbars().at(-1)?.message).toBe('Slow down');
+    await flush();
+    expect(fakes.speech.spoken.at(-1)).toBe('Slow down');
   });
 });
 

@@ -9,14 +9,14 @@ import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_mana
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
-import { argbToCss } from '../../ux/ux_theme';
 import { showSnackbar } from '../../ux/ux_util';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
+import { kNotAvailable, kSnackMs, kSomethingWentWrongExclaimed } from '../../components/page_constants';
+import { kErrorColor } from '../../ux/ux_theme';
 
 export const kDocQandAIntro = "Ask question. Ask question and I'll answer all your question related to document.";
-export const kSomethingWentWrong = 'Something went wrong!';
-export const kNoAnswer = 'N/A';
-export const kErrorColor = argbToCss(0xffff5963);
+export const kNoAnswer = kNotAvailable;
+export { kErrorColor } from '../../ux/ux_theme';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const quiet = () => {};
@@ -108,7 +108,7 @@ export class DocAIQandAModel extends UxModel {
   }
 
   private failureSnackbar(text: string): void {
-    showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    showSnackbar(text, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: this.snackTextColor });
   }
 
   /** Adds the page's own parameters and logs the event. */
@@ -131,7 +131,7 @@ export class DocAIQandAModel extends UxModel {
   async opening(): Promise<void> {
     void (async () => {
       await stopTTS();
-      await textToSpeech(kDocQandAIntro, quiet, quiet, quiet);
+      await textToSpeech(kDocQandAIntro, quiet, quiet, quiet, this.context);
       if (!this.disposed) this.speakButtonFocusNode.requestFocus();
     })().catch((e: unknown) => this.log(`Error in the introduction: ${errText(e)}`));
     this.isLoading = true;
@@ -163,6 +163,7 @@ export class DocAIQandAModel extends UxModel {
         this.redraw();
       },
       quiet,
+      this.context,
     );
   }
 
@@ -189,6 +190,7 @@ export class DocAIQandAModel extends UxModel {
         this.redraw();
       },
       quiet,
+      this.context,
     );
   }
 
@@ -224,10 +226,12 @@ export class DocAIQandAModel extends UxModel {
         this.redraw();
         this.docAIQAanalyticsTracking('add_answer', { isMicOn });
       } else {
-        const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
+        const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrongExclaimed;
         this.failureSnackbar(failure);
         this.messages = [...this.messages, new AITutorMessageStruct({ id, type: 'assistant', text: failure })];
         this.hasError = true;
+        // The failed row is said as an answer would be; its Retry asks again.
+        this.speakLastAnswer();
         this.redraw();
       }
       await sleep(100);
@@ -259,11 +263,12 @@ export class DocAIQandAModel extends UxModel {
         this.speakLastAnswer();
         this.redraw();
       } else {
-        const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrong;
+        const failure = nonEmpty(read(DocAIGroup.docAIAskQuestionCall.message, r)) ?? kSomethingWentWrongExclaimed;
         this.failureSnackbar(failure);
         if (last) last.text = failure;
         this.hasError = true;
         this.messages = [...this.messages];
+        this.speakLastAnswer();
         this.redraw();
       }
       this.redraw();

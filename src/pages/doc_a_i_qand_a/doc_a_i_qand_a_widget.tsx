@@ -21,10 +21,12 @@ import { QuestionField } from '../../components/question_field';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
+import { kFieldDebounceMs, kNotAvailable } from '../../components/page_constants';
 
 export interface DocAIQandAProps { summary?: string | null; documentKey?: string | null }
 
-export const kFieldDebounceMs = 200;
+// The tests wait out the same quiet time.
+export { kFieldDebounceMs };
 
 /**
  * Attaches the button inside a wrapper to a focus node, and gives it its
@@ -83,7 +85,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
     redraw: () => model.redraw(),
   }));
   const assistantIcon = useMemo(() => <SmartToyOutlined sx={{ color: iconColor, fontSize: 20 }} />, [iconColor]);
-  const shownSummary = summary ? summary : 'N/A';
+  const shownSummary = summary ? summary : kNotAvailable;
   const lastIndex = model.messages.length - 1;
   const iconButton: UxButtonOptions = { height: 70, width: 60, color: theme.transparent, elevation: 0, borderRadius: 8, padding: 0, iconPadding: 0, textStyle: { color: iconColor } };
 
@@ -114,7 +116,7 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
     <main onPointerDown={unfocusOnOutsideTap} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground, boxSizing: 'border-box' }}>
       <h1 style={visuallyHidden}>{t('y42ojadz')}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar title={t('y42ojadz')} />
         </div>
       ) : null}
@@ -123,31 +125,34 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
         <PageLoadingIndicator withSound />
       ) : (
         <>
-          <div style={{ padding: '16px 16px 0', flex: 'none' }}>
-            <div
-              role="note"
-              aria-label={`Summary: ${summary ?? ''}`}
-              style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: theme.secondary }}
-            >
-              <DescriptionOutlined aria-hidden sx={{ fontSize: 50, color: iconColor, flex: 'none' }} />
-              <span
-                aria-hidden
-                style={{
-                  ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }),
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
+          {/* The summary scrolls with the messages: on a short screen (large text) the list keeps its room. */}
+          <div ref={(el) => { model.scrollController.box = el; }} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            <div style={{ padding: '16px 16px 0', flex: 'none' }}>
+              <div
+                role="note"
+                aria-label={`Summary: ${summary ?? ''}`}
+                // On a narrow screen the summary goes below the glyph rather than break inside a word.
+                style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, background: theme.secondary }}
               >
-                {shownSummary}
-              </span>
+                <DescriptionOutlined aria-hidden sx={{ fontSize: 50, color: iconColor, flex: 'none' }} />
+                <span
+                  aria-hidden
+                  style={{
+                    ...overrideStyle(theme.bodyLarge, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }),
+                    flex: '1 1 10em',
+                    overflowWrap: 'break-word',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {shownSummary}
+                </span>
+              </div>
             </div>
-          </div>
-
-          <div ref={(el) => { model.scrollController.box = el; }} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {model.messages.length === 0 ? (
-              <div aria-hidden style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 25px', textAlign: 'center' }}>
+              <div aria-hidden style={{ flex: '1 0 auto', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 16, padding: '0 25px', textAlign: 'center' }}>
                 <div style={{ ...overrideStyle(theme.titleLarge, 'Roboto', 0, { fontSize: 24 }) }}>{t('arcyh530')}</div>
                 <div style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { lineHeight: 1.5 }) }}>{t('4fc0pf2i')}</div>
               </div>
@@ -178,9 +183,10 @@ export function DocAIQandAWidget({ summary, documentKey }: DocAIQandAProps) {
 
           <form
             onSubmit={(e) => e.preventDefault()}
-            style={{ flex: 'none', padding: 16, display: 'flex', alignItems: 'center', gap: 8, background: theme.modeBottomsheetBG, boxShadow: `0 -2px 10px ${theme.shadowColor}` }}
+            // On a narrow screen Close, then the field's own buttons, go to a row below the field.
+            style={{ flex: 'none', padding: 16, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8, background: theme.modeBottomsheetBG, boxShadow: `0 -2px 10px ${theme.shadowColor}` }}
           >
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: `1px solid ${iconColor}`, borderRadius: 12, background: theme.secondaryBackground }}>
+            <div style={{ flex: '1 1 14em', minWidth: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', border: `1px solid ${iconColor}`, borderRadius: 12, background: theme.secondaryBackground }}>
               <QuestionField controller={controller} hint={t('uj6lyauq')} onTyped={onTyped} fontSize={12} color={theme.primaryText} />
               {slot}
             </div>

@@ -70,8 +70,8 @@ describe('opening', () => {
     const m = open({ title: 'T' });
     await m.openingReading();
     expect(m.summaryText).toBe('');
-    speech.end();
     await flush();
+    expect(speech.spoken).toEqual([]); // nothing to say never reaches the engine
     expect(m).toMatchObject({ isPlaying: false, highlightEnd: 0 });
   });
 });

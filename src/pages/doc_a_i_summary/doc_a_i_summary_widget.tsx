@@ -36,7 +36,7 @@ export function DocAISummaryWidget(props: DocAISummaryProps) {
     <main style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground }}>
       <h1 style={visuallyHidden}>{model.shownTitle}</h1>
       {showAppBar ? (
-        <div style={{ height: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
+        <div style={{ minHeight: 60, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', background: theme.headerColor }}>
           <CustomAppBar title={model.shownTitle} />
         </div>
       ) : null}

@@ -52,7 +52,7 @@ export class HomeModel extends UxModel {
 
   /** Speaks the welcome; resolves once it has been spoken (or stopped). */
   async welcome(): Promise<void> {
-    await textToSpeech(kHomeWelcome, quiet, quiet, quiet);
+    await textToSpeech(kHomeWelcome, quiet, quiet, quiet, this.context);
   }
 
   open(nav: HomeNav, name: 'Settings' | 'Modes' | 'AITutor' | 'DocAI' | 'Pictara'): void {

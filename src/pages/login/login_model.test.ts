@@ -5,7 +5,7 @@ import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { RecordingNav, serverRequests, setUpOnboarding, type OnboardingFakes } from './onboarding_test_support';
-import { LoginModel, kLoginIntro, mobileNumberValidator } from './login_model';
+import { LoginModel, kLoginIntro, kSessionEnded, mobileNumberValidator } from './login_model';
 
 let server: StandIn;
 let fakes: OnboardingFakes;
@@ -38,6 +38,20 @@ describe('opening', () => {
     expect(state.deviceInfo.mobileCompanyName).toBe('Google');
   });
 
+  it('after the server ended the session, says so before the introduction', async () => {
+    await page().open(true);
+    expect(fakes.speech.spoken).toEqual([`${kSessionEnded} ${kLoginIntro}`]);
+  });
+
+  it('says nothing once the user has left the page while the position was read', async () => {
+    let shown = true;
+    const m = initModel(new LoginModel(), { isMounted: () => true, isShown: () => shown });
+    const opening = m.open();
+    shown = false;
+    await opening;
+    expect(fakes.speech.spoken).toEqual([]);
+  });
+
   it.each([
     ['the location service is off', () => { fakes.location.serviceOn = false; }],
     ['the position is refused', () => { fakes.location.permission = 'deniedForever'; }],
@@ -56,6 +70,7 @@ describe('Login', () => {
     m.textFieldFocusNode!.element = { focus };
     await m.login(t, new RecordingNav(), colors);
     expect(m.numberError).toBe('Mobile number is required');
+    expect(fakes.speech.spoken).toEqual(['Mobile number is required']);
     expect(focus).toHaveBeenCalled();
     expect(await serverRequests(server.url)).toEqual([]);
   });

@@ -9,6 +9,8 @@ import type { NavOptions } from '../../ux/nav/ux_navigator';
 import { FocusNode, TextController } from '../../ux/ux_controllers';
 
 export const kLoginIntro = 'Login. Please confirm your country code and enter your mobile number';
+/** Shown and said when the server ended the session. */
+export const kSessionEnded = 'Your session has ended. Please sign in again.';
 export const kSuccessSnackColor = '#249689';
 export const kErrorSnackColor = '#FF5963';
 
@@ -62,12 +64,14 @@ export class LoginModel extends UxModel {
   }
 
   /**
-   * The opening steps, in turn: the position, the whole introduction, the
-   * device description, then the position kept as text in the app state.
+   * The opening steps, in turn: the position, the whole introduction (after
+   * the notice that the session ended, when it did), the device description,
+   * then the position kept as text in the app state.
    */
-  async open(): Promise<void> {
+  async open(sessionEnded = false): Promise<void> {
     this.currentLocation = await getCurrentUserLocation(new LatLng(0, 0));
-    await textToSpeech(kLoginIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    const intro = sessionEnded ? `${kSessionEnded} ${kLoginIntro}` : kLoginIntro;
+    await textToSpeech(intro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
     await getDeviceInfo().catch(logged('reading the device'));
     await setCurrentLatLng(this.currentLocation.toString());
   }
@@ -85,6 +89,7 @@ export class LoginModel extends UxModel {
     this.numberError = (this.textControllerValidator ?? mobileNumberValidator)(t, number);
     if (this.numberError !== null) {
       this.redraw();
+      void textToSpeech(this.numberError, quiet, quiet, quiet, this.context).catch(logged('speaking the message'));
       // The screen reader reads the field again, with its message.
       this.textFieldFocusNode!.requestFocus();
       return;

@@ -8,7 +8,7 @@ import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CountryDialCodePicker } from '../../custom_code/widgets/country_dial_code_picker';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
-import { LoginModel, kErrorSnackColor, kSuccessSnackColor } from './login_model';
+import { LoginModel, kErrorSnackColor, kSessionEnded, kSuccessSnackColor } from './login_model';
 import { OnboardingField, OnboardingHeader, OnboardingPage, kAccent, kErrorColor } from './onboarding_field';
 
 /** Sign-in with the country dial code and the mobile number. */
@@ -19,12 +19,13 @@ export function LoginWidget() {
   const theme = useUxTheme();
   const t = useT();
   const nav = useNav();
+  const sessionEnded = nav.notifier.sessionEndedNotice;
 
   useEffect(() => {
     scheduleAfterFrame(() => {
       if (!model.context?.isMounted()) return;
       model.textFieldFocusNode?.requestFocus();
-      void model.open();
+      void model.open(sessionEnded);
     });
     return () => { void stopTTS(); };
   }, [model]);
@@ -36,6 +37,11 @@ export function LoginWidget() {
   return (
     <OnboardingPage justifyContent="flex-end">
       <OnboardingHeader title={t('20qzjeo1')} text={t('bs4jv42b')} />
+      {sessionEnded ? (
+        <p data-testid="sessionEnded" style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontSize: 16, fontWeight: 600 }), margin: 0, textAlign: 'center', color: readableColor(kErrorSnackColor, theme.primaryBackground) }}>
+          {kSessionEnded}
+        </p>
+      ) : null}
       <div
         style={{
           // On a narrow screen (or at a large text size) the number goes below the country code, never cut.

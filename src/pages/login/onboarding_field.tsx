@@ -106,7 +106,8 @@ export function OnboardingField(p: OnboardingFieldProps) {
         ) : null}
       </div>
       {hasError ? (
-        <div id={errorId} style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), color: readableColor(kErrorColor, theme.primaryBackground) }}>
+        // Announced once when it appears; read again with the field.
+        <div id={errorId} role="alert" style={{ ...overrideStyle(theme.bodySmall, 'Roboto', 0, { fontSize: 12 }), color: readableColor(kErrorColor, theme.primaryBackground) }}>
           {p.error}
         </div>
       ) : null}

@@ -34,6 +34,7 @@ import type { InputImage } from './recognition/input_image';
 import type { ObjectDetectorEngine } from './recognition/object_labeler';
 import { Recognisers } from './recognition/recognisers';
 import type { Position } from './recognition/rules';
+import { kErrorColor } from '../../ux/ux_theme';
 
 export type { InputImage } from './recognition/input_image';
 
@@ -79,7 +80,7 @@ export const kCountAudioMs = 4000;
 export const kScreenReaderWaitMs = 2000;
 /** The pause before asking the glasses again after they gave no picture (their camera may not be open yet). */
 export const kEmptyCaptureRetryMs = 500;
-export const kErrorColor = '#ff5963';
+export { kErrorColor } from '../../ux/ux_theme';
 /** The camera failures the page shows and speaks. */
 export const kNoCameraText = 'No Camera Available';
 export const kNoFrontCameraText = 'No Front Camera Available';

@@ -229,8 +229,11 @@ export function ModesWidget({ engines, deps }: ModesWidgetProps = {}) {
   ) : (
     <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }} aria-busy={busy || undefined}>
       {preview}
-      <div inert={busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'flex-end', gap: 10 }}>
+      {/* The controls stand over the picture at its foot and scroll when they do not fit (a short
+          screen, large text); a strip of the picture above them stays in view. */}
+      <div inert={busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <div aria-hidden style={{ flex: '1 0 auto', minHeight: '30%' }} />
+        <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10 }}>
           <div role="group" aria-label="Cameras" style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 10 }}>
             {model.isGlassesAttached ? (
               <Chip

@@ -100,6 +100,9 @@ describe('the sentence queue while the description streams', () => {
     model.onPiece(JSON.stringify({ success: false, message: 'Model busy', statusCode: 500 }));
     expect(model.hasError).toBe(true);
     expect(currentSnackbar()).toMatchObject({ message: 'Model busy', durationMs: 4000, backgroundColor: '#ff5963' });
+    // The server's reason is said, once, though a second error follows.
+    model.onPiece(JSON.stringify({ success: false, message: 'Still busy', statusCode: 500 }));
+    expect(speech.spoken).toEqual(['Model busy']);
     model.onPiece('not json');
     model.onPiece(event('text'));
     expect(model.descriptionText).toBe('Some text');
@@ -169,6 +172,17 @@ describe('the sentence queue while the description streams', () => {
     model.onPiece(event('.'));
     await flush();
     expect(speech.spoken).toEqual(['One.', ' Two.']);
+  });
+
+  it('speaks nothing while another page covers it, its failure included', async () => {
+    const model = new OculixDescriptionModel({ getUser: async () => [], pictureFiles: new MemoryPictures() });
+    initModel(model, { isMounted: () => true, isShown: () => false });
+    model.onPiece(event('A cup'));
+    model.onPiece(event('.'));
+    await model.retry(null);
+    await flush();
+    expect(model.hasError).toBe(true);
+    expect(speech.spoken).toEqual([]);
   });
 
   it('starts no speech once the page is gone', () => {
@@ -279,13 +293,29 @@ describe('the upload, against the stand-in', () => {
   it.each<[string, unknown, string]>([
     ['with a message', { success: false, message: 'Picture too dark', statusCode: 500 }, 'Something went wrong!'],
     ['with an empty message', { success: false, message: '', statusCode: 500 }, 'Something went wrong!'],
-  ])('a refused upload %s shows a snack bar and the error view', async (_what, body, shown) => {
+  ])('a refused upload %s shows a snack bar and the error view, and says it', async (_what, body, shown) => {
     await control('/__test/next-status', { status: 500, path: '/pictra/create', body });
     const { model } = makeModel([row]);
     await model.upload({ file: picture, title: 'Oculix' });
     expect(model).toMatchObject({ isLoading: false, hasError: true, errorMessage: shown });
     expect(currentSnackbar()).toMatchObject({ message: shown, durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(speech.spoken).toEqual([shown]);
     expect(analytics.events).toEqual([]);
+  });
+
+  // A captive portal or a proxy answers 200 with a page of its own.
+  it.each<[string, Record<string, unknown>]>([
+    ['an HTML page', { html: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['no body at all', { empty: true }],
+  ])('a 200 holding %s is a failed description: error view with Retry, said once, no Ask', async (_what, fault) => {
+    await control('/__test/next-status', { status: 200, path: '/pictra/create', ...fault });
+    const { model } = makeModel([row]);
+    await model.upload({ file: picture, title: 'Oculix' });
+    await vi.waitFor(() => expect(model.hasError).toBe(true));
+    expect(model).toMatchObject({ errorMessage: 'Something went wrong!', descriptionText: '', canAsk: false });
+    expect(currentSnackbar()?.message).toBe('Something went wrong!');
+    await flush();
+    expect(speech.spoken).toEqual(['Something went wrong!']);
   });
 
   it('Retry after a refusal describes the picture; a refused Retry says "Something went wrong"', async () => {

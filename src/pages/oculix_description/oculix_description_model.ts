@@ -1,7 +1,7 @@
 // The scene description page: uploads one picture, shows the description as
 // it streams in, and speaks it sentence by sentence with the spoken word
 // highlighted. The page state's operations live here so they run without a view.
-import { UxModel, type ViewContext } from '../../ux/ux_model';
+import type { ViewContext } from '../../ux/ux_model';
 import { appState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -16,7 +16,9 @@ import { resetReader, type ReaderState } from '../../components/read_aloud_text/
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from './oculix_shared';
 import { FocusNode } from '../../ux/ux_controllers';
+import { SentenceSpeaker, SentenceSpeakingModel, type SentencePlace, type SentenceUtterance } from '../../components/sentence_speaker';
 import { deleteCameraPicture, platformPictureFiles, type PictureFiles } from './picture_file';
+import { kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kStreamErrorSnackMs } from '../../components/page_constants';
 
 export interface OculixDescriptionParams {
   file?: UxUploadedFile | null;
@@ -42,7 +44,7 @@ export const kDescriptionEndMargin = 2;
 /** Said and shown when the page has no picture (it lived in memory and a reload lost it). */
 export const kNoPicture = 'No picture to describe';
 
-export class OculixDescriptionModel extends UxModel implements ReaderState {
+export class OculixDescriptionModel extends SentenceSpeakingModel implements ReaderState {
   isPlaying = false;
   isLoading = false;
   hasError = false;
@@ -53,9 +55,6 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   resumeOffset = 0;
   highlightStart = 0;
   highlightEnd = 0;
-  /** The sentence queue (also called speakSentences). */
-  speakMessages: SpeakSentenceStruct[] = [];
-  speakIndex = -1;
   errorMessage: string | null = null;
   conversationId: string | null = null;
   url: string | null = null;
@@ -69,9 +68,46 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   readonly deps: OculixDescriptionDeps;
   readonly reader: ReadAloudReader;
   private stream: StreamSubscription | null = null;
-  // Bumped when a description is dropped (Retry): a late end of one of
-  // its sentences then leaves the queue and the reading state alone.
-  private queueGeneration = 0;
+  // Whether the description's stream has brought any text or error.
+  private heard = false;
+
+  /**
+   * Speaks the description sentence by sentence, the spoken word highlighted.
+   * A dropped description (Retry, a failure) resets it: a late end of one of
+   * its sentences then leaves the queue and the reading state alone.
+   */
+  readonly speaker = new SentenceSpeaker({
+    say: (text, place, _index, u) => this.saySentence(text, place, u),
+    canSpeak: () => this.isShown,
+    owner: () => this.context,
+    redraw: () => this.redraw(),
+    started: () => { this.isPlaying = true; },
+    ended: (sentence, place, stopped) => {
+      if (place === 'first') {
+        this.resumeOffset = this.highlightEnd + sentence.endsWith.length;
+        this.lastWordStart = 0;
+      } else if (stopped) {
+        // Paused: Play resumes after the last sentence spoken to its end.
+        const last = this.speakMessages.findLast((s) => s.isCompleted === true);
+        if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
+      } else {
+        this.resumeOffset = this.highlightEnd + sentence.endsWith.length;
+        this.lastWordStart = 0;
+      }
+    },
+    exhausted: () => {
+      this.isPlaying = false;
+      this.isPaused = false;
+      this.resumeOffset = 0;
+      this.highlightStart = 0;
+      this.highlightEnd = 0;
+    },
+  });
+
+  /** The sentence queue (speakSentences by its other name). */
+  get speakMessages(): SpeakSentenceStruct[] {
+    return this.speakSentences;
+  }
 
   constructor(deps: Partial<OculixDescriptionDeps> = {}) {
     super();
@@ -82,7 +118,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       endMargin: kDescriptionEndMargin,
       redraw: () => this.redraw(),
       // The queue starts no further sentence once paused.
-      onPause: () => { this.speakIndex = -1; },
+      onPause: () => this.speaker.stop(),
     });
   }
 
@@ -106,11 +142,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   }
 
   updateSpeakMessagesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
-    const s = this.speakMessages[index];
-    if (!s) return;
-    const copy = SpeakSentenceStruct.fromMap(s.toMap());
-    update(copy);
-    this.speakMessages[index] = copy;
+    this.speaker.update(index, update);
   }
 
   // ---- the upload -------------------------------------------------------------
@@ -151,19 +183,13 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         else oculixAnalyticsTracking('oculix_mode', { camera_type: p.cameraType, success: true });
         if (response.streamedResponse) this.listen(response);
       } else {
-        const message = failureMessage(response, 'Something went wrong!');
-        this.snack(message, 4000);
-        this.hasError = true;
-        this.errorMessage = message;
-        this.redraw();
+        this.fail(failureMessage(response, kSomethingWentWrongExclaimed));
       }
       this.isLoading = false;
       this.redraw();
     } catch (e) {
       this.isLoading = false;
-      this.hasError = true;
-      this.errorMessage = errorText(e);
-      this.redraw();
+      this.fail(errorText(e), false);
     } finally {
       this.isLoading = false;
       void deleteCameraPicture(p.filePath, this.deps.pictureFiles);
@@ -175,9 +201,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     this.hasError = true;
     this.errorMessage = kNoPicture;
     this.redraw();
-    this.snack(kNoPicture, 4000);
+    this.snack(kNoPicture, kSnackMs);
     // The page closes once that has been said, so the next page does not cut it off.
-    await textToSpeech(kNoPicture, () => {}, () => {}, () => {});
+    await textToSpeech(kNoPicture, () => {}, () => {}, () => {}, this.context);
     if (this.isShown) leave();
   }
 
@@ -188,6 +214,8 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   async retry(file: UxUploadedFile | null | undefined): Promise<void> {
     this.dropDescription();
     await stopTTS();
+    // A new attempt: its failure is said again.
+    this.hasError = false;
     this.isLoading = true;
     this.redraw();
     try {
@@ -198,26 +226,38 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
         this.hasError = false;
         this.errorMessage = null;
       } else {
-        const message = failureMessage(response, 'Something went wrong');
-        this.snack(message, 4000);
-        this.hasError = true;
-        this.errorMessage = message;
+        this.fail(failureMessage(response, kSomethingWentWrong));
       }
     } catch (e) {
       // No user row or no picture: stay in the error view rather than loading forever.
-      this.hasError = true;
-      this.errorMessage = errorText(e);
+      this.fail(errorText(e), false);
     }
     this.redraw();
     this.isLoading = false;
     this.redraw();
   }
 
+  /**
+   * The description failed: the error view shows `message` with Retry, and it
+   * is said once. The queue stops, so no sentence of the failed text cuts it off.
+   */
+  private fail(message: string, snack = true, said = message): void {
+    const already = this.hasError;
+    this.hasError = true;
+    this.errorMessage = message;
+    this.speaker.reset();
+    this.isPlaying = false;
+    if (snack) this.snack(message, kSnackMs);
+    this.redraw();
+    if (!already) void textToSpeech(said, () => {}, () => {}, () => {}, this.context);
+  }
+
   private listen(response: ApiCallResponse): void {
     this.stream?.cancel();
+    this.heard = false;
     const sub = listenToStream(response, {
       onData: (m) => this.onPiece(m.message),
-      onError: () => this.snack('Something went wrong', 3000),
+      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
       onDone: () => {
         if (this.stream === sub) this.stream = null;
         this.onStreamEnd();
@@ -230,11 +270,9 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   private dropDescription(): void {
     this.stream?.cancel();
     this.stream = null;
-    this.queueGeneration++;
+    this.speaker.reset();
     this.descriptionText = '';
     this.sentenceBuffer = '';
-    this.speakMessages = [];
-    this.speakIndex = -1;
     this.conversationId = null;
     this.url = null;
     resetReader(this);
@@ -253,9 +291,11 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     }
     const piece = chunk.data.content;
     if (chunk.success !== true) {
-      this.snack(chunk.message, 4000);
-      this.hasError = true;
-      this.redraw();
+      this.heard = true;
+      this.snack(chunk.message, kSnackMs);
+      // The error view keeps its text; the server's reason, when it gives one, is what is said.
+      const shown = this.errorMessage ? this.errorMessage : kSomethingWentWrongExclaimed;
+      this.fail(shown, false, chunk.message === '' ? shown : chunk.message);
       return;
     }
     if (piece === '') {
@@ -264,12 +304,12 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
       this.redraw();
       return;
     }
+    this.heard = true;
     this.descriptionText += piece;
     if (isDescriptionSentenceEnd(piece)) {
-      this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
-      this.sentenceBuffer = '';
       // The sentence is with the engine before the page redraws.
-      if (this.speakMessages.length === 1 && this.isShown) this.speakFirstSentence();
+      void this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + piece, isCompleted: false, endsWith: piece }));
+      this.sentenceBuffer = '';
       this.redraw();
     } else {
       this.sentenceBuffer += piece;
@@ -279,102 +319,42 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   /** The rest after the last sentence end is queued; it is spoken only if the queue is still running. */
   onStreamEnd(): void {
+    // A 200 that held no event (a captive portal's page) is a failed description.
+    if (!this.heard) {
+      this.fail(kSomethingWentWrongExclaimed);
+      return;
+    }
     if (this.sentenceBuffer === '') return;
-    this.speakMessages.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }));
+    this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }), { start: false });
     this.sentenceBuffer = '';
     this.redraw();
   }
 
   // ---- the sentence queue ---------------------------------------------------------
 
-  private speakFirstSentence(): void {
-    const first = this.speakMessages[0];
-    if (!first) return;
-    // Where this sentence begins in the text: 0 for the first of the description,
-    // further on when the queue starts again after speech caught up with the stream.
-    const base = Math.max(0, this.descriptionText.length - first.text.length);
-    const generation = this.queueGeneration;
-    const current = () => this.isShown && generation === this.queueGeneration;
-    void textToSpeech(
-      first.text,
-      () => {
-        if (!current()) return;
-        this.updateSpeakMessagesAtIndex(0, (s) => { s.isCompleted = true; });
-        this.resumeOffset = this.highlightEnd + first.endsWith.length;
-        this.lastWordStart = 0;
-        this.playNextSentenceIfNeeded();
-        this.redraw();
-      },
-      (_word, start, end) => {
-        if (!current()) return;
-        this.highlightStart = base + start;
-        this.highlightEnd = base + end;
-        this.lastWordStart = start;
-        this.redraw();
-      },
-      () => {
-        if (!current()) return;
-        this.isPlaying = true;
-        this.speakIndex = 0;
-        this.redraw();
-      },
-    );
-  }
-
-  /** Moves the queue on after a completed sentence. */
-  playNextSentenceIfNeeded(): void {
-    if (this.speakIndex === -1) return;
-    if (this.speakMessages[this.speakIndex]?.isCompleted !== true) return;
-    this.speakIndex += 1;
-    if (this.speakIndex < this.speakMessages.length) {
+  /** Says one queued sentence with textToSpeech; its words are highlighted in the text. */
+  private saySentence(text: string, place: SentencePlace, u: SentenceUtterance): Promise<boolean> {
+    // Where the first sentence of a queue begins in the text: 0 for the first of the
+    // description, further on when the queue starts again after speech caught up with the stream.
+    const base = Math.max(0, this.descriptionText.length - text.length);
+    // The first sentence's callbacks count only while the page is shown.
+    const heard = () => place === 'next' || this.isShown;
+    if (place === 'next') {
       this.isPlaying = true;
       this.redraw();
-      this.speakNextSentence();
-      return;
     }
-    this.speakIndex = -1;
-    this.speakMessages = [];
-    this.isPlaying = false;
-    this.isPaused = false;
-    this.resumeOffset = 0;
-    this.highlightStart = 0;
-    this.highlightEnd = 0;
-    this.redraw();
-  }
-
-  private speakNextSentence(): void {
-    if (this.speakIndex === -1 || !this.isShown) return;
-    const sentence = this.speakMessages[this.speakIndex];
-    if (!sentence) return;
-    const generation = this.queueGeneration;
-    void textToSpeech(
-      sentence.text,
-      () => {
-        if (generation !== this.queueGeneration) return;
-        if (this.speakIndex === -1) {
-          const last = this.speakMessages.findLast((s) => s.isCompleted === true);
-          if (last) this.resumeOffset = this.highlightEnd + last.endsWith.length;
-        } else {
-          const current = this.speakMessages[this.speakIndex];
-          this.resumeOffset = this.highlightEnd + (current?.endsWith.length ?? 0);
-          this.lastWordStart = 0;
-          this.updateSpeakMessagesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-        }
-        this.playNextSentenceIfNeeded();
-        this.redraw();
-      },
+    return textToSpeech(
+      text,
+      () => { if (heard()) u.ended(); },
       (_word, start, end) => {
-        if (generation !== this.queueGeneration) return;
+        if (!u.current() || !heard()) return;
         this.lastWordStart = start;
-        this.highlightStart = this.resumeOffset + start;
-        this.highlightEnd = this.resumeOffset + end;
+        this.highlightStart = (place === 'first' ? base : this.resumeOffset) + start;
+        this.highlightEnd = (place === 'first' ? base : this.resumeOffset) + end;
         this.redraw();
       },
-      () => {
-        if (generation !== this.queueGeneration) return;
-        this.isPlaying = true;
-        this.redraw();
-      },
+      () => { if (heard()) u.started(); },
+      this.context,
     );
   }
 
@@ -382,7 +362,7 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
 
   /** Play and Replay take over from the queue: its next sentence would otherwise cut the reading off. */
   play(): void {
-    this.speakIndex = -1;
+    this.speaker.stop();
     this.reader.play();
   }
 
@@ -391,8 +371,13 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
   }
 
   replay(): void {
-    this.speakIndex = -1;
+    this.speaker.stop();
     this.reader.replay();
+  }
+
+  /** Whether the question chat has what it needs: the description's conversation and picture address. */
+  get canAsk(): boolean {
+    return !!this.conversationId && !!this.url;
   }
 
   /** The query of the question chat; absent values stay out of the route. */
@@ -406,6 +391,6 @@ export class OculixDescriptionModel extends UxModel implements ReaderState {
     void stopTTS();
     this.stream?.cancel();
     this.stream = null;
-    this.speakIndex = -1;
+    this.speaker.stop();
   }
 }

@@ -48,7 +48,9 @@ describe('OculixDescriptionWidget', () => {
     render(<TestRouter navigator={nav} />);
     await act(async () => { if (reloaded) nav.go('/oculixDescription'); else void nav.pushNamed('OculixDescription'); });
     await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
-    expect(screen.getByRole('alert').textContent).toBe('No picture to describe');
+    // Shown on the page; only the snack bar announces it.
+    expect(screen.getByText('No picture to describe', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(currentSnackbar()?.message).toBe('No picture to describe');
     expect(speech.spoken.at(-1)).toBe('No picture to describe');
@@ -72,8 +74,11 @@ describe('OculixDescriptionWidget', () => {
 
   it('a failed opening shows the error with Retry', async () => {
     await show(async () => [], 'Pictara');
-    expect(screen.getByRole('alert').textContent).toBe('No signed-in user');
+    // Shown on the page; only the snack bar announces it.
+    expect(screen.getByText('No signed-in user', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(speech.spoken).toEqual(['No signed-in user']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pictara');
   });
 
@@ -83,8 +88,9 @@ describe('OculixDescriptionWidget', () => {
       model.hasError = false;
       model.onPiece(event('A cup'));
       model.onPiece(event('.'));
-      speech.start(0);
-      speech.progress(0, 2, 3);
+      // Utterance 0 said the failed opening.
+      speech.start(1);
+      speech.progress(1, 2, 3);
     });
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     const marked = [...document.querySelectorAll('p span')].map((s) => s.textContent);
@@ -92,8 +98,10 @@ describe('OculixDescriptionWidget', () => {
     await act(async () => { screen.getByRole('button', { name: 'Pause' }).click(); });
     expect(model.speakIndex).toBe(-1);
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-    await act(async () => { model.onPiece(event('', { conversationId: 'c9' })); });
+    // Ask is offered once the closing event has brought the conversation and the picture's address.
+    expect(screen.queryByRole('button', { name: 'Ask Q&A' })).toBeNull();
+    await act(async () => { model.onPiece(event('', { conversationId: 'c9', url: '/p.jpg' })); });
     await act(async () => { screen.getByRole('button', { name: 'Ask Q&A' }).click(); });
-    expect(nav.location).toBe('/oculixQandA?summary=A+cup.&conversationId=c9&url=&ref=Oculix');
+    expect(nav.location).toBe('/oculixQandA?summary=A+cup.&conversationId=c9&url=%2Fp.jpg&ref=Oculix');
   });
 });

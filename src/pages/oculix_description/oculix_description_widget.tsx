@@ -13,8 +13,8 @@ import { ReadAloudTextWidget } from '../../components/read_aloud_text/read_aloud
 import { ReaderControlsWidget } from '../../components/read_aloud_text/reader_controls_widget';
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { OculixDescriptionModel, type OculixDescriptionDeps } from './oculix_description_model';
-import { kErrorSnackColor } from './oculix_shared';
 import { readerPanelStyle, panelButtonOptions } from '../../components/reader_panel';
+import { kSomethingWentWrongExclaimed } from '../../components/page_constants';
 
 export interface OculixDescriptionProps {
   file?: UxUploadedFile | null;
@@ -60,8 +60,9 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
   } else if (model.hasError) {
     body = (
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 }}>
-        <p role="alert" style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: kErrorSnackColor }), margin: 0, textAlign: 'center' }}>
-          {model.errorMessage ? model.errorMessage : 'Something went wrong!'}
+        {/* Shown, not announced: the snack bar announces the failure once. */}
+        <p style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.errorText }), margin: 0, textAlign: 'center' }}>
+          {model.errorMessage ? model.errorMessage : kSomethingWentWrongExclaimed}
         </p>
         {/* With no picture there is nothing to retry: the page closes by itself. */}
         {params.current.file ? (
@@ -71,7 +72,7 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
             icon={<Replay sx={{ fontSize: 20 }} />}
             onPressed={() => model.retry(params.current.file)}
             options={{
-              textStyle: { ...overrideStyle(theme.titleSmall, 'Roboto', 0), color: kErrorSnackColor },
+              textStyle: { ...overrideStyle(theme.titleSmall, 'Roboto', 0), color: theme.errorText },
               height: 40,
               color: 'transparent',
               elevation: 0,
@@ -103,13 +104,16 @@ export function OculixDescriptionWidget(props: OculixDescriptionProps) {
           textKeys={kDescriptionReaderKeys}
         />
         <div ref={model.askFocusNode.attach} style={{ width: '100%' }}>
-          <UxButtonWidget
-            text={t('n0l3dols')}
-            icon={<Feedback sx={{ fontSize: 24 }} />}
-            onPressed={ask}
-            options={panelButtonOptions(theme)}
-            style={{ width: '100%' }}
-          />
+          {/* Offered once the description has its conversation: before that every question would fail. */}
+          {model.canAsk ? (
+            <UxButtonWidget
+              text={t('n0l3dols')}
+              icon={<Feedback sx={{ fontSize: 24 }} />}
+              onPressed={ask}
+              options={panelButtonOptions(theme)}
+              style={{ width: '100%' }}
+            />
+          ) : null}
         </div>
       </div>
     </main>

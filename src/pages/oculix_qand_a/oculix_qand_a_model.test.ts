@@ -112,6 +112,7 @@ describe('an answer as it streams in', () => {
     expect(texts(model)).toEqual([['assistant', 'Model overloaded']]);
     expect([model.hasError, model.awaitingFirstChunk]).toEqual([true, true]);
     expect(currentSnackbar()).toMatchObject({ message: 'Model overloaded', durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(speech.spoken).toEqual(['Model overloaded']);
     await model.onChunk(ok('Fresh'), 'send', -1);
     expect(texts(model)).toEqual([['assistant', 'Model overloaded'], ['assistant', 'Fresh']]);
   });
@@ -145,6 +146,16 @@ describe('an answer as it streams in', () => {
     expect(model.speakingMessageIndex).toBe(-1);
     expect(speech.utterances.at(-1)?.state).toBe('cancelled');
     expect(speech.spoken).toHaveLength(2); // the dropped queue speaks nothing more
+  });
+
+  it('speaks nothing while another page covers it', async () => {
+    const model = new OculixQandAModel({ conversationId: 'c1', url: 'http://x/p.jpg' }, { getUser: async () => [userRow()], wait: async () => {} });
+    initModel(model, { isMounted: () => true, isShown: () => false });
+    model.userRows = [userRow()];
+    for (const c of ['Bye', '.', ' Now', '.']) await model.onChunk(ok(c), 'send', -1);
+    model.onAnswerEnd();
+    await flush();
+    expect(speech.spoken).toEqual([]);
   });
 
   it('speaks nothing once the page is gone', async () => {
@@ -257,6 +268,22 @@ describe('questions against the stand-in', () => {
     await model.onContinueChat();
     expect(texts(model).slice(2)).toEqual([['user', 'continue'], ['assistant', 'Something went wrong!']]);
     expect(analytics.events.map((e) => e.name)).toEqual(['add_question']);
+    // Each failure is said once, as its row shows it.
+    expect(speech.spoken).toEqual(['Something went wrong', 'Something went wrong!', 'Something went wrong!']);
+  });
+
+  it('a 200 that holds an HTML page is a failed answer: the row with Retry, said once; Retry then answers', async () => {
+    const { model } = makeModel(params, [row]);
+    await control('/__test/next-status', { status: 200, path: '/pictra/ask-Questions', html: '<html><body>Sign in to the Wi-Fi</body></html>' });
+    await model.onSend('Why?', false);
+    await vi.waitFor(() => expect(model.hasError).toBe(true));
+    expect(texts(model)).toEqual([['user', 'Why?'], ['assistant', 'Something went wrong']]);
+    expect(currentSnackbar()?.message).toBe('Something went wrong');
+    await flush();
+    expect(speech.spoken).toEqual(['Something went wrong']);
+    await model.onRetry(1);
+    await vi.waitFor(() => expect(model.messages[1]?.text).toMatch(/Answered in Hindi\.$/), { timeout: 10_000 });
+    expect(model.hasError).toBe(false);
   });
 
   it('closing the page ends the answer that is still streaming', async () => {

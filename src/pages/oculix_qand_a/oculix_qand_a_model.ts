@@ -2,7 +2,7 @@
 // stream in as one assistant message each and are spoken sentence by sentence
 // while they arrive. The page state's operations live here so they run
 // without a view.
-import { UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
+import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
 import { appState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import type { GetUserRow } from '../../backend/sqlite/queries/read';
@@ -13,6 +13,8 @@ import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_mes
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
+import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kStreamErrorSnackMs } from '../../components/page_constants';
+import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
 import { errorText, failureMessage, oculixAnalyticsTracking, showErrorSnackbar } from '../oculix_description/oculix_shared';
 import { FocusNode, TextController } from '../../ux/ux_controllers';
 import { isDescriptionSentenceEnd } from '../../ux/sentence_boundary';
@@ -47,7 +49,7 @@ const defaultDeps = (): OculixQandADeps => ({
 
 type Flow = 'send' | 'continue' | 'retry';
 
-export class OculixQandAModel extends UxModel {
+export class OculixQandAModel extends SentenceSpeakingModel {
   messages: AITutorMessageStruct[] = [];
   continueChat = false;
   isSending = false;
@@ -55,11 +57,9 @@ export class OculixQandAModel extends UxModel {
   speakingMessageIndex = -1;
   hasError = false;
   lastQuestion: string | null = null;
-  speakSentences: SpeakSentenceStruct[] = [];
   sentenceBuffer = '';
   /** An answer is arriving (also called isStreaming). */
   isAnswerStreaming = false;
-  speakIndex = -1;
   isLoading = false;
   readonly formKey = 'oculixQandAForm';
   userRows: GetUserRow[] | null = null;
@@ -78,6 +78,17 @@ export class OculixQandAModel extends UxModel {
   readonly deps: OculixQandADeps;
   // Only one answer is read at a time; a new request or closing the page ends the one before.
   private answer: StreamSubscription | null = null;
+  // Whether the answer being read has brought any text or error.
+  private answerHeard = false;
+
+  /** Speaks the streamed answer sentence by sentence; nothing starts once the page is gone. */
+  readonly speaker = new SentenceSpeaker(chatAnswerVoice({
+    owner: () => this.context,
+    canSpeak: () => this.isShown,
+    redraw: () => this.redraw(),
+    answerRow: () => this.messages.length - 1,
+    setSpeakingRow: (row) => { this.speakingMessageIndex = row; },
+  }));
 
   constructor(params: OculixQandAParams = {}, deps: Partial<OculixQandADeps> = {}) {
     super();
@@ -127,11 +138,7 @@ export class OculixQandAModel extends UxModel {
   }
 
   updateSpeakSentencesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
-    const s = this.speakSentences[index];
-    if (!s) return;
-    const copy = SpeakSentenceStruct.fromMap(s.toMap());
-    update(copy);
-    this.speakSentences[index] = copy;
+    this.speaker.update(index, update);
   }
 
   private get userRow(): GetUserRow | undefined {
@@ -140,8 +147,7 @@ export class OculixQandAModel extends UxModel {
 
   private resetQueue(): void {
     this.speakingMessageIndex = -1;
-    this.speakSentences = [];
-    this.speakIndex = -1;
+    this.speaker.reset();
   }
 
   private cancelAnswer(): void {
@@ -188,11 +194,20 @@ export class OculixQandAModel extends UxModel {
   }
 
   private listen(response: ApiCallResponse, flow: Flow, index: number): void {
+    this.answerHeard = false;
     this.answer = listenToStream(response, {
       onData: (m) => this.onChunk(m.message, flow, index),
-      onError: () => this.snack('Something went wrong', 3000),
-      onDone: () => this.onAnswerEnd(),
+      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
+      onDone: () => this.onAnswerEnd(flow, index),
     });
+  }
+
+  /** A failed question's row: shown with Retry and said, as the page says its answers. */
+  private sayFailure(index: number): void {
+    this.hasError = true;
+    this.redraw();
+    if ((this.messages[index]?.text ?? '') !== '') this.playMessage(index);
+    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
   }
 
   // ---- opening ------------------------------------------------------------------
@@ -201,7 +216,7 @@ export class OculixQandAModel extends UxModel {
   open(): void {
     void (async () => {
       await stopTTS();
-      await textToSpeech(kQandAIntroduction, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {});
+      await textToSpeech(kQandAIntroduction, () => this.speakButtonFocusNode.requestFocus(), () => {}, () => {}, this.context);
     })();
     void (async () => {
       this.isLoading = true;
@@ -246,13 +261,12 @@ export class OculixQandAModel extends UxModel {
         oculixAnalyticsTracking('add_answer', { ...analytics });
         if (response.streamedResponse) this.listen(response, 'send', -1);
       } else {
-        const message = failureMessage(response, 'Something went wrong');
-        this.snack(message, 4000);
-        this.hasError = true;
+        const message = failureMessage(response, kSomethingWentWrong);
+        this.snack(message, kSnackMs);
         this.messages.push(new AITutorMessageStruct({
           id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text: message,
         }));
-        this.redraw();
+        this.sayFailure(this.messages.length - 1);
       }
       this.isAnswerStreaming = false;
       this.redraw();
@@ -280,13 +294,12 @@ export class OculixQandAModel extends UxModel {
     if (response.succeeded) {
       if (response.streamedResponse) this.listen(response, 'continue', -1);
     } else {
-      this.snack(failureMessage(response, 'Something went wrong'), 4000);
-      this.hasError = true;
+      this.snack(failureMessage(response, kSomethingWentWrong), kSnackMs);
       this.messages.push(new AITutorMessageStruct({
         id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id,
-        text: failureMessage(response, 'Something went wrong!'),
+        text: failureMessage(response, kSomethingWentWrongExclaimed),
       }));
-      this.redraw();
+      this.sayFailure(this.messages.length - 1);
     }
     this.listViewController?.jumpToEnd();
     this.isAnswerStreaming = false;
@@ -304,10 +317,9 @@ export class OculixQandAModel extends UxModel {
     if (response.succeeded) {
       if (response.streamedResponse) this.listen(response, 'retry', index);
     } else {
-      this.snack(failureMessage(response, 'Something went wrong'), 4000);
-      this.hasError = true;
-      this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, 'Something went wrong!'); });
-      this.redraw();
+      this.snack(failureMessage(response, kSomethingWentWrong), kSnackMs);
+      this.updateMessagesAtIndex(index, (m) => { m.text = failureMessage(response, kSomethingWentWrongExclaimed); });
+      this.sayFailure(index);
     }
     this.listViewController?.jumpToEnd();
     this.isAnswerStreaming = false;
@@ -330,6 +342,7 @@ export class OculixQandAModel extends UxModel {
     }
     const content = chunk.data.content;
     if (chunk.success === true) {
+      if (content !== '') this.answerHeard = true;
       if (flow === 'retry' && this.awaitingFirstChunk) {
         // The failed row takes the new answer from its start.
         this.updateMessagesAtIndex(index, (m) => { m.text = ''; });
@@ -351,10 +364,9 @@ export class OculixQandAModel extends UxModel {
         this.appendToLast(content);
         const boundary = flow === 'retry' ? isDescriptionSentenceEnd(content) : isSentenceBoundary(content);
         if (boundary) {
-          this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
-          this.sentenceBuffer = '';
           // The sentence is with the engine before the page redraws.
-          const spoken = this.speakSentences.length === 1 ? this.startQueue() : null;
+          const spoken = this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer + content }));
+          this.sentenceBuffer = '';
           this.redraw();
           if (spoken) {
             if (flow !== 'send') return;
@@ -369,8 +381,9 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       }
     } else {
+      this.answerHeard = true;
       const message = chunk.message;
-      this.snack(message, 4000);
+      this.snack(message, kSnackMs);
       if (flow !== 'retry' && this.awaitingFirstChunk) {
         this.hasError = true;
         this.messages.push(new AITutorMessageStruct({
@@ -382,7 +395,7 @@ export class OculixQandAModel extends UxModel {
         this.hasError = true;
         this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = message; });
       }
-      this.redraw();
+      this.sayFailure(this.messages.length - 1);
       if (flow === 'send') {
         this.clearInput();
         this.redraw();
@@ -392,73 +405,53 @@ export class OculixQandAModel extends UxModel {
   }
 
   /** The answer's stream has ended; what follows its last boundary is queued, not started. */
-  onAnswerEnd(): void {
+  onAnswerEnd(flow: Flow = 'send', index = -1): void {
+    if (!this.answerHeard) {
+      this.failEmptyAnswer(flow, index);
+      return;
+    }
     this.answer = null;
     this.awaitingFirstChunk = true;
     this.isAnswerStreaming = false;
     this.redraw();
     if (this.sentenceBuffer !== '') {
-      this.speakSentences.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }));
+      this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }), { start: false });
       this.redraw();
     }
   }
 
-  // ---- speaking answers ------------------------------------------------------------------
-
-  /** Speaks the only queued sentence; resolves once it has been spoken. Nothing starts once the page is gone. */
-  private async startQueue(): Promise<void> {
-    const first = this.speakSentences[0];
-    if (!first || !this.isShown) return;
-    await msgTxtToSpeech(
-      first.text,
-      this.speakIndex,
-      () => {
-        if (this.speakIndex >= 0 && this.speakIndex < this.speakSentences.length) {
-          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-        }
-        this.redraw();
-      },
-      () => {
-        this.speakIndex = 0;
-        this.speakingMessageIndex = this.messages.length - 1;
-        this.redraw();
-      },
-      () => {},
-    );
-  }
-
-  /** Moves the queue on once the sentence being spoken is done. */
-  playNextSentenceIfNeeded(): void {
-    if (this.speakIndex === -1) return;
-    if (this.speakSentences[this.speakIndex]?.isCompleted !== true) return;
-    if (!this.isShown) return;
-    this.speakIndex += 1;
-    const next = this.speakSentences[this.speakIndex];
-    if (next) {
-      void textToSpeech(
-        next.text,
-        () => {
-          if (this.speakIndex === -1) return;
-          this.updateSpeakSentencesAtIndex(this.speakIndex, (s) => { s.isCompleted = true; });
-          this.redraw();
-          this.playNextSentenceIfNeeded();
-        },
-        () => {},
-        () => {},
-      );
-      return;
+  /**
+   * The stream ended without a word or an error (a 200 holding a captive
+   * portal's page): a failed answer, shown with Retry and said.
+   */
+  private failEmptyAnswer(flow: Flow, index: number): void {
+    this.answer = null;
+    this.awaitingFirstChunk = true;
+    this.isAnswerStreaming = false;
+    this.sentenceBuffer = '';
+    const text = flow === 'send' ? kSomethingWentWrong : kSomethingWentWrongExclaimed;
+    this.snack(text, kSnackMs);
+    let row = index;
+    if (flow === 'retry') {
+      this.updateMessagesAtIndex(index, (m) => { m.text = text; });
+    } else {
+      const last = this.messages[this.messages.length - 1];
+      // A first event with no text may have opened an empty answer row: it takes the text.
+      if (last?.type === 'assistant' && (last.text ?? '') === '') this.updateMessagesAtIndex(this.messages.length - 1, (m) => { m.text = text; });
+      else this.messages.push(new AITutorMessageStruct({
+        id: String(this.messages.length), type: 'assistant', conversationId: this.params.conversationId, userId: this.userRow?.id, text,
+      }));
+      row = this.messages.length - 1;
     }
-    this.speakIndex = -1;
-    this.speakSentences = [];
-    this.speakingMessageIndex = -1;
-    this.redraw();
+    this.sayFailure(row);
   }
+
+  // ---- speaking answers ------------------------------------------------------------------
 
   // ---- a row's own Play and Pause ----------------------------------------------------------
 
   playMessage(index: number): void {
-    this.speakIndex = -1;
-    this.speakSentences = [];
+    this.speaker.reset();
     this.redraw();
     const text = this.messages[index]?.text ?? '';
     void msgTxtToSpeech(
@@ -475,6 +468,7 @@ export class OculixQandAModel extends UxModel {
         this.redraw();
       },
       () => {},
+      this.context,
     );
   }
 

@@ -20,6 +20,7 @@ import { OculixQandAModel, type OculixQandADeps } from './oculix_qand_a_model';
 import { KeyedDebounce, ScrollController, TextController } from '../../ux/ux_controllers';
 import { useAccessibleNavigation } from '../../ux/widgets/accessible_navigation';
 import { readableColor } from '../../ux/readable_color';
+import { kFieldDebounceMs, kNotAvailable } from '../../components/page_constants';
 
 // `reference` carries the route's "ref" parameter: `ref` is React's own prop.
 export interface OculixQandAProps {
@@ -32,7 +33,6 @@ export interface OculixQandAProps {
   deps?: Partial<OculixQandADeps>;
 }
 
-const kInputDebounceMs = 200;
 
 interface HintedIconButtonProps {
   label: string;
@@ -104,11 +104,11 @@ export function OculixQandAWidget(props: OculixQandAProps) {
   useEffect(() => () => debounce.cancelAll(), [debounce]);
   const onInput = (text: string) => {
     input.text = text;
-    debounce.run('_model.msgInputTextController', kInputDebounceMs, () => setInputTick((n) => n + 1));
+    debounce.run('_model.msgInputTextController', kFieldDebounceMs, () => setInputTick((n) => n + 1));
   };
 
   const body = overrideStyle(theme.bodyMedium, 'Roboto', 0);
-  const summary = props.summary ? maybeHandleOverflow(props.summary) : 'N/A';
+  const summary = props.summary ? maybeHandleOverflow(props.summary) : kNotAvailable;
   const messages = [...model.messages];
   const lastIndex = messages.length - 1;
 
@@ -162,11 +162,12 @@ export function OculixQandAWidget(props: OculixQandAProps) {
         </div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <div aria-hidden style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 12, margin: 12, borderRadius: 12, background: theme.secondaryBackground }}>
+          {/* The summary is short already (75 letters at most): it is shown whole, below the picture on a narrow screen. */}
+          <div aria-hidden style={{ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center', padding: 12, margin: 12, borderRadius: 12, background: theme.secondaryBackground }}>
             <div style={{ width: 70, height: 70, flex: 'none', borderRadius: 8, overflow: 'hidden' }}>
               {props.url ? <img src={props.url} alt="" width={70} height={70} style={{ objectFit: 'cover' }} /> : null}
             </div>
-            <p style={{ ...body, color: theme.primaryText, margin: 0, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <p style={{ ...body, color: theme.primaryText, margin: 0, flex: '1 1 10em' }}>
               {summary}
             </p>
           </div>
@@ -216,12 +217,13 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                 style={{ width: '100%' }}
               />
             ) : null}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {/* On a narrow screen Close, then the field's own buttons, go to a row below the field. */}
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
               <form
                 id={model.formKey}
                 noValidate
                 onSubmit={(e) => e.preventDefault()}
-                style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4, border: `1px solid ${theme.alternate}`, borderRadius: 12, padding: '4px 4px 4px 12px' }}
+                style={{ flex: '1 1 14em', minWidth: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 4, border: `1px solid ${theme.alternate}`, borderRadius: 12, padding: '4px 4px 4px 12px' }}
               >
                 <textarea
                   aria-label="Question"
@@ -229,7 +231,7 @@ export function OculixQandAWidget(props: OculixQandAProps) {
                   rows={3}
                   value={inputText}
                   onChange={(e) => onInput(e.target.value)}
-                  style={{ ...body, flex: 1, minWidth: 0, resize: 'none', border: 'none', background: 'transparent', color: theme.primaryText }}
+                  style={{ ...body, flex: '1 1 10em', minWidth: 0, resize: 'none', border: 'none', background: 'transparent', color: theme.primaryText }}
                 />
                 {slot}
               </form>

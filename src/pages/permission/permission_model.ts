@@ -112,7 +112,7 @@ export class PermissionModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kPermissionIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kPermissionIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
   }
 
   /** Asks for every permission, then opens the next page once the four checked ones are granted. */
@@ -139,7 +139,7 @@ export class PermissionModel extends UxModel {
         if (missing.some((m) => m.permission === notificationsPermission && m.blocked !== null)) this.toldNotificationsBlocked = true;
         if (this.mounted()) {
           this.onUpdate();
-          void textToSpeech(this.missingMessage, quiet, quiet, quiet).catch(logged('speaking what is missing'));
+          void textToSpeech(this.missingMessage, quiet, quiet, quiet, this.context).catch(logged('speaking what is missing'));
         }
         return null;
       }

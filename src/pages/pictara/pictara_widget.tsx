@@ -11,6 +11,7 @@ import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions'
 import { kErrorSnackColor } from '../oculix_description/oculix_shared';
 import { PictaraModel, kPictaraIntroduction } from './pictara_model';
 import { panelButtonOptions } from '../../components/reader_panel';
+import { kSnackMs } from '../../components/page_constants';
 
 /** Pick an image from the phone and have it described, as a camera picture would be. */
 export function PictaraWidget() {
@@ -22,7 +23,7 @@ export function PictaraWidget() {
 
   useEffect(() => {
     scheduleAfterFrame(() => {
-      if (model.context?.isMounted()) void textToSpeech(kPictaraIntroduction, () => {}, () => {}, () => {});
+      if (model.context?.isMounted()) void textToSpeech(kPictaraIntroduction, () => {}, () => {}, () => {}, model.context);
     });
     return () => { void stopTTS(); };
   }, [model]);
@@ -32,7 +33,7 @@ export function PictaraWidget() {
       {
         hideCurrentSnackBar: hideSnackbar,
         showSnackBar: (message) => showSnackbar(message, { backgroundColor: kErrorSnackColor, textColor: theme.primaryText }),
-        showNotice: (message) => showSnackbar(message, { durationMs: 4000, backgroundColor: theme.secondary, textColor: theme.primaryText }),
+        showNotice: (message) => showSnackbar(message, { durationMs: kSnackMs, backgroundColor: theme.secondary, textColor: theme.primaryText }),
       },
       (file) => nav.pushNamed('OculixDescription', { queryParameters: { title: 'Pictara' }, extra: { file } }),
     );

@@ -50,7 +50,7 @@ export class SavedFilesModel extends UxModel {
 
   /** The opening steps: the spoken introduction, then the list, read once. */
   async load(): Promise<void> {
-    void textToSpeech(kSavedFilesIntro, quiet, quiet, quiet);
+    void textToSpeech(kSavedFilesIntro, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     try {
@@ -85,7 +85,7 @@ export class SavedFilesModel extends UxModel {
 
   /** The spoken half of the removal question; the page shows the other half. */
   askRemoval(): void {
-    void textToSpeech(kRemoveQuestion, quiet, quiet, quiet);
+    void textToSpeech(kRemoveQuestion, quiet, quiet, quiet, this.context);
   }
 
   /** Removes the row from the database and the list. False when the database refused. */
@@ -98,7 +98,7 @@ export class SavedFilesModel extends UxModel {
     }
     this.removeFromSavedFiles(row);
     this.redraw();
-    showSnackbar(kRemovedMessage, { durationMs: 4000, backgroundColor: kRemovedSnackColor, textColor: snackTextColor });
+    showSnackbar(kRemovedMessage, { owner: this.context, durationMs: 4000, backgroundColor: kRemovedSnackColor, textColor: snackTextColor });
     return true;
   }
 }

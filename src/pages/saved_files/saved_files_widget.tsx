@@ -125,7 +125,8 @@ export function SavedFilesWidget() {
       {showAppBar ? <CustomAppBar title={t('mqk3pi1w')} /> : null}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ padding: '16px 16px 0' }}>
-          <div role="search" style={{ display: 'flex', alignItems: 'center', background: theme.secondary, borderRadius: 8, paddingRight: 5 }}>
+          {/* On a narrow screen the microphone goes below the field rather than squeeze it. */}
+          <div role="search" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', background: theme.secondary, borderRadius: 8, paddingRight: 5 }}>
             <InputBase
               value={search}
               onChange={(e) => {
@@ -134,10 +135,12 @@ export function SavedFilesWidget() {
               }}
               placeholder={t('ppchb9h2')}
               inputProps={{ 'aria-label': t('ppchb9h2') }}
-              startAdornment={<SearchRounded aria-hidden sx={{ color: theme.primaryText, mr: 1 }} />}
+              startAdornment={<SearchRounded aria-hidden sx={{ color: theme.primaryText, mr: 0.5 }} />}
               sx={{
-                flex: 1,
-                padding: '8px 20px',
+                flex: '1 1 12em',
+                minWidth: 0,
+                // Narrow side padding: the hint stays whole on a narrow screen.
+                padding: '8px 12px',
                 ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { color: theme.primaryText }),
                 '& input': { caretColor: theme.primaryText },
                 '& input::placeholder': { ...overrideStyle(theme.labelMedium, 'Roboto', 0, { color: theme.accent3 }), opacity: 1 },

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { LanguageStruct } from '../../backend/schema/structs/language_struct';
-import { UxAppState } from '../../app_state';
+import { UxAppState, appState } from '../../app_state';
+import { platform } from '../../platform/platform';
+import { startAgainOnSameStorage } from '../../reload_test_support';
+import { UxLocalizations } from '../../ux/ux_localizations';
+import { finishInterruptedLanguageChange, kPendingLanguageKey } from '../change_language/language_change';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import { serverRequests, setUpOnboarding, standInControl, type OnboardingFakes } from '../login/onboarding_test_support';
@@ -56,6 +60,12 @@ describe('opening', () => {
     const stored = await SQLiteManager.instance.getAllLanguages();
     expect(stored).toHaveLength(12);
     expect(stored.map((r) => r.data.languageCode)).toContain('en');
+  });
+
+  it('says nothing when the page is no longer shown as it opens', async () => {
+    const m = initModel(new SelectLanguageModel(), { isMounted: () => true, isShown: () => false });
+    await m.open();
+    expect(fakes.speech.spoken).toEqual([]);
   });
 
   it('shows the error form when the list cannot be had, and leaves the stored list alone', async () => {
@@ -130,5 +140,35 @@ describe('Save', () => {
     await m.save(new Actions(), '#000000');
     expect((await SQLiteManager.instance.getWords()).map((w) => w.data.id)).toEqual(['w1']);
     expect(currentSnackbar()).toBeNull();
+  });
+});
+
+describe('a reload in the middle of Save', () => {
+  /** The tab goes away once the words are stored: nothing after that runs; then the app starts again. */
+  async function reloadAfterTheWords(code: string): Promise<void> {
+    const m = page();
+    await m.open();
+    m.select(code);
+    const store = SQLiteManager.prototype.replaceAllWords;
+    let stored = false;
+    const cut = vi.spyOn(SQLiteManager.prototype, 'replaceAllWords').mockImplementation(async function (this: SQLiteManager, words) {
+      await store.call(this, words);
+      stored = true;
+      return new Promise<void>(() => {});
+    });
+    void m.save(new Actions(), '#000000');
+    await vi.waitFor(() => expect(stored).toBe(true));
+    cut.mockRestore();
+    await startAgainOnSameStorage();
+    await finishInterruptedLanguageChange();
+  }
+
+  it('once the words are stored, the next start keeps the choice: its language, its interface, no second asking', async () => {
+    await reloadAfterTheWords('hi-in');
+    const words = await SQLiteManager.instance.getWords();
+    expect(words.length).toBeGreaterThan(0);
+    expect(words.every((w) => w.data.code === 'hi')).toBe(true);
+    expect([appState().language, appState().isInitialLangSelected, UxLocalizations.getStoredLocale()?.languageCode]).toEqual(['hi-in', true, 'hi']);
+    expect(platform().prefs.has(kPendingLanguageKey)).toBe(false);
   });
 });

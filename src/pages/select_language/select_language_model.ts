@@ -9,6 +9,7 @@ import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions'
 import { checkInternetConnection } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { readReply } from '../../ux/read_reply';
+import { beginLanguageChange, endLanguageChange } from '../change_language/language_change';
 
 export const kSelectLanguageIntro = 'Select Language. Please select your Language to view the application and TTS speech';
 /** Codes the page never offers (they are still stored locally). */
@@ -64,7 +65,7 @@ export class SelectLanguageModel extends UxModel {
 
   /** The opening steps: the introduction, then the server's list, kept locally as well. */
   async open(): Promise<void> {
-    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
     this.isLoading = true;
     this.redraw();
     try {
@@ -111,7 +112,7 @@ export class SelectLanguageModel extends UxModel {
       this.isConnected = false;
     }
     if (!this.isConnected) {
-      showSnackbar('Please check your internet connection', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar('Please check your internet connection', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
       this.redraw();
       return;
     }
@@ -119,27 +120,36 @@ export class SelectLanguageModel extends UxModel {
     const wordCode = wordCodeOf(chosen);
     const response = await WordsGroup.getWordsCall.call({ languageCode: wordCode });
     this.getWordsResponse = response;
+    const language = chosen === null || chosen === '' ? 'en-in' : chosen;
+    const entry = this.languages.find((l) => (l.has('languageCode') ? l.languageCode : '') === language);
+    const name = entry?.has('languageName') ? entry.languageName : '';
+    const languageName = name === '' ? kFallbackLanguageName : name;
+    let noted = false;
     if (response.succeeded) {
       const words = readReply(() => WordsGroup.getWordsCall.data(response.jsonBody));
       if (words && words.length > 0) {
         try {
+          // Noted first: a reload after the words are stored still ends in their language.
+          await beginLanguageChange(language, languageName, words);
+          noted = true;
           await SQLiteManager.instance.replaceAllWords(words);
         } catch (e) {
           logged('storing the words')(e);
+          if (noted) await endLanguageChange().catch(logged('ending the language change'));
+          noted = false;
         }
       }
     } else {
       const message = readReply(() => WordsGroup.getWordsCall.message(response.jsonBody));
-      showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+      showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
     }
     const state = new UxAppState();
-    state.language = chosen === null || chosen === '' ? 'en-in' : chosen;
-    const entry = this.languages.find((l) => (l.has('languageCode') ? l.languageCode : '') === state.language);
-    const name = entry?.has('languageName') ? entry.languageName : '';
-    state.languageName = name === '' ? kFallbackLanguageName : name;
+    state.language = language;
+    state.languageName = languageName;
     state.isInitialLangSelected = true;
     this.redraw();
     actions.setAppLanguage(wordCode);
+    if (noted) await endLanguageChange().catch(logged('ending the language change'));
     actions.goNamed('Login');
   }
 }

@@ -3,22 +3,21 @@
 // in-memory database and the scripted speech engine.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/stand_in';
-import { UxAppState, appState } from '../../app_state';
-import { authManager, resetAuthManagerForTesting } from '../../auth/custom_auth/custom_auth_manager';
-import { finishInterruptedSignOut } from '../../auth/local_sign_out';
-import { platform, setPlatform } from '../../platform/platform';
+import { appState } from '../../app_state';
+import { authManager } from '../../auth/custom_auth/custom_auth_manager';
+import { finishInterruptedSignOut, kPendingSignOutKey } from '../../auth/local_sign_out';
 import { AppTheme, Modes } from '../../backend/schema/enums/enums';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { currentAuthUser } from '../../auth/custom_auth/orvella_auth_user_provider';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar } from '../../ux/ux_util';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
-import { UxTheme, type ThemeMode } from '../../ux/ux_theme';
-import { UxLocalizations } from '../../ux/ux_localizations';
+import type { ThemeMode } from '../../ux/ux_theme';
 import {
-  SettingsModel, kBatteryWarning, kDeleteWarning, kLogoutQuestion, profileContact, profileName, type SettingsActions,
+  SettingsModel, kBatteryWarning, kDeleteWarning, kDeleteWipeFailed, kLogoutQuestion, kLogoutWipeFailed, profileContact, profileName, type SettingsActions,
 } from './settings_model';
 import { GetUserRow } from '../../backend/sqlite/sqlite_manager';
+import { startAgainOnSameStorage } from '../../reload_test_support';
 import { cleanUp, control, requests, serverProfile, settle, signedInUser, startServer, type Signed } from './settings_test_support';
 
 let server: StandIn;
@@ -318,6 +317,12 @@ describe('logout and account deletion: what is kept and what is reset', () => {
   });
 });
 
+/** The app starts again on the same storage, as after a reload, and finishes a sign-out cut short. */
+async function startAgain(): Promise<void> {
+  await startAgainOnSameStorage();
+  await finishInterruptedSignOut();
+}
+
 describe('a reload once the server has confirmed', () => {
   it.each(['logout', 'delete account'])('%s: the next start still ends signed out, with the tables emptied', async (action) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -328,19 +333,31 @@ describe('a reload once the server has confirmed', () => {
     void (action === 'logout' ? m.logout('#000') : m.deleteAccount('#000'));
     await vi.waitFor(() => expect(cut).toHaveBeenCalled());
     cut.mockRestore();
-    const { prefs, secrets, sqlite } = platform();
-    UxAppState.resetForTesting();
-    resetAuthManagerForTesting();
-    SQLiteManager.resetForTesting();
-    setPlatform({ prefs, secrets, sqlite });
-    await SQLiteManager.initialize();
-    await authManager().initialize();
-    await UxTheme.initialize();
-    await UxLocalizations.initialize();
-    await appState().initializePersistedState();
-    await finishInterruptedSignOut();
+    await startAgain();
     expect(authManager().accessToken).toBeNull();
     const db = SQLiteManager.instance;
     expect([(await db.getUser()).length, (await db.getSavedOCRText()).length]).toEqual([0, 0]);
+  });
+});
+
+describe('emptying the tables fails once the server has confirmed', () => {
+  it.each([
+    ['logout', kLogoutWipeFailed, ['go Login ignoreRedirect']],
+    ['delete account', kDeleteWipeFailed, ['locale en', 'theme system', 'go SplashScreen']],
+  ])('%s: the session ends all the same, the user is told once, on screen and aloud; the next start empties them', async (action, text, navigation) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fillEverything();
+    const { m, actions } = await readyModel();
+    const broken = vi.spyOn(SQLiteManager.prototype, 'deleteAllDocs').mockRejectedValueOnce(new Error('disk I/O error'));
+    const spoken = me.speech.spoken.length;
+    await (action === 'logout' ? m.logout('#000') : m.deleteAccount('#000'));
+    broken.mockRestore();
+    expect(currentSnackbar()).toMatchObject({ message: text, backgroundColor: '#FF5963' });
+    expect(me.speech.spoken.slice(spoken)).toEqual([text]);
+    expect([currentAuthUser?.isLoggedIn, authManager().accessToken, actions.log]).toEqual([false, null, navigation]);
+    expect((await SQLiteManager.instance.getDocAiCount())[0].totalCount).toBe(1);
+    await startAgain();
+    expect([authManager().accessToken, (await SQLiteManager.instance.getDocAiCount())[0].totalCount, me.prefs.has(kPendingSignOutKey)])
+      .toEqual([null, 0, false]);
   });
 });

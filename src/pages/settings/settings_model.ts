@@ -12,7 +12,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import {
-  beginLocalSignOut, emptyLocalTables, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
+  beginLocalSignOut, emptyLocalTablesForSignOut, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
 } from '../../auth/local_sign_out';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 
@@ -25,6 +25,10 @@ export const kDeleteWarning =
   'You won’t be able to retrieve the files or information from your account in Orvella.';
 export const kSomethingWentWrong = 'Something went wrong!';
 export const kErrorSnackColor = '#FF5963';
+export const kLogoutWipeFailed =
+  'You are logged out, but some of your data could not be removed from this phone. It will be removed the next time the app starts.';
+export const kDeleteWipeFailed =
+  'Your account is deleted, but some of your data could not be removed from this phone. It will be removed the next time the app starts.';
 export const kSpeechRates = [0.5, 0.75, 1.0, 1.25, 1.5] as const;
 const kMinRate = 0.5;
 const kMaxRate = 1.5;
@@ -110,7 +114,7 @@ export class SettingsModel extends UxModel {
   // ---- opening refresh ----
 
   async openingRefresh(): Promise<void> {
-    void textToSpeech(kSettingsIntro, quiet, quiet, quiet);
+    void textToSpeech(kSettingsIntro, quiet, quiet, quiet, this.context);
     this.isLoading = true;
     this.redraw();
     const db = SQLiteManager.instance;
@@ -171,7 +175,7 @@ export class SettingsModel extends UxModel {
   private applyRate(rate: number): void {
     appState().speechRateTTS = rate;
     this.redraw();
-    void textToSpeech(`${kRateAnnouncement}${rateText(rate)}`, quiet, quiet, quiet);
+    void textToSpeech(`${kRateAnnouncement}${rateText(rate)}`, quiet, quiet, quiet, this.context);
   }
 
   // ---- switches ----
@@ -182,7 +186,7 @@ export class SettingsModel extends UxModel {
     appState().isObjectWithText = value;
     this.redraw();
     if (!value) return;
-    void textToSpeech(kBatteryWarning, quiet, quiet, quiet);
+    void textToSpeech(kBatteryWarning, quiet, quiet, quiet, this.context);
     this.sheet = 'battery';
     this.redraw();
   }
@@ -236,7 +240,7 @@ export class SettingsModel extends UxModel {
   // ---- logout ----
 
   askLogout(): void {
-    void textToSpeech(kLogoutQuestion, quiet, quiet, quiet);
+    void textToSpeech(kLogoutQuestion, quiet, quiet, quiet, this.context);
     this.sheet = 'logout';
     this.redraw();
   }
@@ -247,25 +251,35 @@ export class SettingsModel extends UxModel {
     if (!this.logoutResponse.succeeded) {
       this.closeSheet();
       showSnackbar(failureText(this.logoutResponse, AuthGroup.logoutCall.message), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
       });
       return;
     }
     // Noted first: a reload from here on still ends signed out.
     await beginLocalSignOut('logout');
-    await emptyLocalTables();
+    const wiped = await emptyLocalTablesForSignOut();
+    if (!wiped) await this.sayWipeFailed(kLogoutWipeFailed, snackTextColor);
     await authManager().signOut();
     this.actions.goNamedAuth('Login', { ignoreRedirect: true });
     resetSettingsAfterLogout();
     this.redraw();
     await authManager().whenPersisted();
-    await endLocalSignOut();
+    await endLocalSignOut(wiped);
+  }
+
+  /** The session ends all the same; the user hears that the rest of the wipe waits for the next start. */
+  private async sayWipeFailed(text: string, snackTextColor: string): Promise<void> {
+    this.closeSheet();
+    showSnackbar(text, { owner: this.context, durationMs: 8000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+    await textToSpeech(text, quiet, quiet, quiet, this.context)
+      .catch((e: unknown) => console.log(`Error speaking: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   // ---- account deletion ----
 
   askDeleteAccount(): void {
-    void textToSpeech(kDeleteWarning, quiet, quiet, quiet);
+    void textToSpeech(kDeleteWarning, quiet, quiet, quiet, this.context);
     this.sheet = 'delete';
     this.redraw();
   }
@@ -284,12 +298,14 @@ export class SettingsModel extends UxModel {
     this.closeSheet();
     if (!this.deleteUserResponse.succeeded) {
       showSnackbar(failureText(this.deleteUserResponse, UserGroup.deleteUserCall.message), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
       });
       return;
     }
     await beginLocalSignOut('deleteAccount');
-    await emptyLocalTables();
+    const wiped = await emptyLocalTablesForSignOut();
+    if (!wiped) await this.sayWipeFailed(kDeleteWipeFailed, snackTextColor);
     resetSettingsAfterAccountDeletion();
     this.redraw();
     this.actions.setAppLanguage('en');
@@ -298,6 +314,6 @@ export class SettingsModel extends UxModel {
     await authManager().signOut();
     this.actions.goNamedAuth('SplashScreen');
     await authManager().whenPersisted();
-    await endLocalSignOut();
+    await endLocalSignOut(wiped);
   }
 }

@@ -13,7 +13,8 @@ import { UxAppState, appState } from '../../app_state';
 import { loadEnvConfig, resetEnvConfig } from '../../backend/api_requests/env_config';
 import { setInterceptorServices } from '../../backend/api_requests/api_interceptor';
 import { testNavigator, TestRouter } from '../../components/testing/test_router';
-import { SettingsWidget } from './settings_widget';
+import { SettingsWidget, themeChip } from './settings_widget';
+import { getText } from '../../ux/ux_localizations';
 
 const schema = readFileSync('src/backend/sqlite/orvella_schema.sql', 'utf8');
 let speech: FakeSpeechOut;
@@ -103,5 +104,14 @@ describe('SettingsWidget', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(nav.top?.path).toBe('/');
     expect((await SQLiteManager.instance.getUser()).length).toBe(1);
+  });
+});
+
+describe('the App Theme chip', () => {
+  it.each([
+    ['en', 'Device', 'Device'], ['en', 'Light', 'Light'], ['en', null, 'System'],
+    ['hi', 'Device', 'डिवाइस थीम'], ['hi', 'Dark', 'डार्क'], ['fr', 'Light', 'Clair'],
+  ] as const)('%s, %s: "%s"', (language, stored, shown) => {
+    expect(themeChip(stored, (k) => getText(k, language), language)).toBe(shown);
   });
 });

@@ -20,6 +20,7 @@ import { ConfirmationDialogWidget } from '../../components/confirmation_dialog_w
 import { DeleteConfirmationWidget } from '../../components/delete_confirmation_widget';
 import { stopTTS } from '../../custom_code/actions/speech_actions';
 import { useUxAppState } from '../../app_state';
+import { AppTheme } from '../../backend/schema/enums/enums';
 import { setAppLanguage, setDarkModeSetting } from '../../ux/root_view';
 import { SettingsModel, profileContact, profileName, rateText, type SitePage } from './settings_model';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
@@ -31,6 +32,15 @@ export function languageName(code: string, uiLanguage: string): string {
   } catch {
     return code;
   }
+}
+
+/** The App Theme chip: the theme's name in the interface language where the table has it; "System" with none stored. */
+export function themeChip(appTheme: AppTheme | null, t: (key: string) => string, uiLanguage: string): string {
+  if (appTheme === null) return 'System';
+  if (appTheme === AppTheme.Light) return t('n53c38yr') || appTheme;
+  if (appTheme === AppTheme.Dark) return t('nfljhgd2') || appTheme;
+  // English keeps the short "Device"; the other languages show their "Device Theme".
+  return uiLanguage.startsWith('en') ? appTheme : t('xhaffa8b') || appTheme;
 }
 
 const kAccent = '#F1592A';
@@ -71,10 +81,18 @@ export function SettingsWidget() {
   const bold = overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 700, fontSize: 16 });
   const accentOn = (bg: string) => readableColor(kAccent, bg);
   const snackText = readableColor(theme.primaryText, '#FF5963');
+  // Knob and track at 3:1 or more against each other and the card, on and off.
+  const knob = theme.brightness === 'dark' ? '#161616' : '#ffffff';
+  const switchSx = {
+    '& .MuiSwitch-switchBase, & .MuiSwitch-switchBase.Mui-checked': { color: knob },
+    '& .MuiSwitch-switchBase + .MuiSwitch-track': { backgroundColor: theme.brightness === 'dark' ? '#a0a0a0' : '#6f6f6f', opacity: 1 },
+    '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: kAccent, opacity: 1 },
+  };
   const cardStyle = { background: card, borderRadius: 12, padding: 16, boxSizing: 'border-box' as const, width: '100%' };
 
   const entry = (text: string, onTap: () => Promise<void> | void, chip?: string): ReactNode => (
     <li>
+      {/* Named by what it shows, the text then the chip, as words. */}
       <button
         type="button"
         aria-label={chip === undefined ? undefined : `${text} ${chip}`}
@@ -84,6 +102,7 @@ export function SettingsWidget() {
         {/* On a narrow screen the chip goes below the text; the arrow stays on screen. */}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
           <span style={{ ...bold, color: theme.primaryText, minWidth: 0, overflowWrap: 'break-word' }}>{text}</span>
+          {chip !== undefined ? ' ' : null}
           {chip !== undefined ? (
             <span style={{ ...overrideStyle(theme.bodyMedium, 'Roboto', 0, { fontWeight: 700, fontSize: 12 }), color: theme.primaryText, background: theme.primaryBackground, borderRadius: 8, padding: '2px 8px' }}>
               {chip}
@@ -99,7 +118,7 @@ export function SettingsWidget() {
     <li>
       <label style={{ ...cardStyle, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
         <span style={{ ...bold, color: theme.primaryText, flex: 1 }}>{text}</span>
-        <Switch checked={value} onChange={(e) => onChange(e.target.checked)} sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: kAccent }, '& .Mui-checked + .MuiSwitch-track': { backgroundColor: kAccent } }} />
+        <Switch checked={value} onChange={(e) => onChange(e.target.checked)} sx={switchSx} />
       </label>
     </li>
   );
@@ -163,7 +182,7 @@ export function SettingsWidget() {
         {switchRow(t('k0vgli8z'), model.switchListTileValue1 ?? false, (v) => model.setObjectWithText(v))}
         {switchRow(t('gljkfc0z'), model.switchListTileValue2 ?? false, (v) => model.setLongDescription(v))}
         {entry(t('4eop5kwy'), () => model.openSavedFiles())}
-        {entry(t('2st6kqqk'), () => model.openAppTheme(), app.appTheme ?? 'System')}
+        {entry(t('2st6kqqk'), () => model.openAppTheme(), themeChip(app.appTheme, t, uiLanguage))}
         {entry(t('x11taiv0'), site('readGuide', 'Read Guide'))}
         {entry(t('4rev8f0b'), () => model.openSupport())}
         {entry(t('my53hb5t'), site('privacyPolicy', t('4lhh7x96')))}

@@ -55,7 +55,7 @@ export class SplashScreenModel extends UxModel {
       logged('reading the stored user')(e);
     }
     if (this.mounted()) this.onUpdate();
-    void textToSpeech(kSplashGreeting, quiet, quiet, quiet).catch(logged('speaking the greeting'));
+    void textToSpeech(kSplashGreeting, quiet, quiet, quiet, this.context).catch(logged('speaking the greeting'));
     void getVersion().catch(logged('reading the version'));
     void getDeviceInfo().catch(logged('reading the device'));
     const waited = await new Promise<boolean>((resolve) => {

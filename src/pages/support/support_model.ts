@@ -34,7 +34,7 @@ export class SupportModel extends UxModel {
 
   /** The page's start: the spoken introduction after the first frame, then the fields. */
   start(): void {
-    void textToSpeech(kSupportIntro, quiet, quiet, quiet);
+    void textToSpeech(kSupportIntro, quiet, quiet, quiet, this.context);
   }
 
   /** Creates what is still missing; the page runs it when it starts. */
@@ -92,6 +92,7 @@ export class SupportModel extends UxModel {
     const message = (fallback: string) => replyText(() => SupportGroup.createSupportCall.message(reply), fallback);
     if (this.supportResponse.succeeded) {
       showSnackbar(message(kSentFallback), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: snackText(kSuccessSnackColor),
       });
       this.subjectInputTextController?.clear();
@@ -99,6 +100,7 @@ export class SupportModel extends UxModel {
       this.redraw();
     } else {
       showSnackbar(message(kSomethingWentWrong), {
+        owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
     }

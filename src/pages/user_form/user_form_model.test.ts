@@ -92,6 +92,7 @@ describe('the form and Save', () => {
     expect(m.errors).toEqual({
       firstName: 'First name is required', lastName: 'Last name is required', email: 'Email is required', dob: 'Date of birth is required',
     });
+    expect(fakes.speech.spoken).toEqual(['First name is required. Last name is required. Email is required. Date of birth is required']);
     expect(focus).toHaveBeenCalled();
     expect(await patches()).toEqual([]);
   });

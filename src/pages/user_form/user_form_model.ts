@@ -140,7 +140,7 @@ export class UserFormModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kProfileIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kProfileIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
   }
 
   onFieldChanged(name: FieldName): void {
@@ -173,7 +173,11 @@ export class UserFormModel extends UxModel {
       }
     }
     this.redraw();
-    if (first !== null) this.field(first).focus.requestFocus();
+    if (first !== null) {
+      const said = kFieldNames.map((n) => this.errors[n]).filter((m) => m).join('. ');
+      void textToSpeech(said, quiet, quiet, quiet, this.context).catch(logged('speaking the messages'));
+      this.field(first).focus.requestFocus();
+    }
     return first === null;
   }
 

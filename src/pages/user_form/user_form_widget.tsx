@@ -110,7 +110,11 @@ export function UserFormWidget() {
         <div data-testid="saveBtn">
           <UxButtonWidget
             text={t('w2htpnzx')}
-            onPressed={() => model.save(t, { goNamed: (n) => nav.goNamed(n) }, snackColors)}
+            onPressed={() => model.save(t, { goNamed: (n) => {
+              // A location asked for before the sign-in opens once the profile is saved.
+              nav.notifier.releaseHeldRedirectLocation();
+              nav.goNamed(n);
+            } }, snackColors)}
             options={{
               height: 40, color: kAccent, elevation: 3, borderRadius: 8,
               textStyle: overrideStyle(theme.titleSmall, 'Roboto', 0, { fontSize: 16, fontWeight: 600, color: readableColor('#ffffff', kAccent) }),

@@ -29,6 +29,8 @@ class Nav implements VerifyNav {
   goNamedAuth(name: string, mounted: boolean) { if (mounted) this.went.push(name); }
   goNamed(name: string) { this.went.push(`go ${name}`); }
   prepareAuthEvent() { this.prepared++; }
+  readonly signingIn: [string, boolean][] = [];
+  beforeSignIn(uid: string, isNew: boolean) { this.signingIn.push([uid, isNew]); }
 }
 const page = () => {
   const m = initModel(new VerifyOTPModel(), detachedViewContext());
@@ -67,6 +69,7 @@ describe('Activate', () => {
     m.textController!.text = '12345';
     await m.activate(number, t, new Nav(), colors);
     expect(m.codeError).toBe('Please enter valid 6 digit code');
+    expect(fakes.speech.spoken).toEqual(['Please enter valid 6 digit code']);
     expect(await verifyBodies()).toEqual([]);
   });
 
@@ -93,6 +96,7 @@ describe('Activate', () => {
     expect(currentAuthUser).toMatchObject({ isLoggedIn: true, authUid: row.id });
     expect(state.userId).toBe(row.id);
     expect(nav.prepared).toBe(1);
+    expect(nav.signingIn).toEqual([[row.id, true]]);
     expect(nav.went).toEqual(['UserForm']);
   });
 

@@ -43,6 +43,11 @@ export interface VerifyNav {
   /** Opens the page unless the page is gone or a stored location takes precedence. */
   goNamedAuth(name: string, mounted: boolean): void;
   prepareAuthEvent(): void;
+  /**
+   * `uid` is about to sign in: a location and a draft another user's ended
+   * session left go; a new user's stored location waits for the profile.
+   */
+  beforeSignIn(uid: string, isNew: boolean): void;
   /** Replaces the pages with the named one. */
   goNamed(name: string): void;
 }
@@ -85,7 +90,7 @@ export class VerifyOTPModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kVerifyIntro, quiet, quiet, quiet).catch(logged('speaking the introduction'));
+    void textToSpeech(kVerifyIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
   }
 
   onCodeChanged(): void {
@@ -118,6 +123,7 @@ export class VerifyOTPModel extends UxModel {
     this.codeError = (this.textControllerValidator ?? otpValidator)(t, code);
     if (this.codeError !== null) {
       this.redraw();
+      void textToSpeech(this.codeError, quiet, quiet, quiet, this.context).catch(logged('speaking the message'));
       this.textFieldFocusNode!.requestFocus();
       return;
     }
@@ -155,6 +161,7 @@ export class VerifyOTPModel extends UxModel {
       logged('storing the user')(e);
       return failed();
     }
+    nav.beforeSignIn(user.id, user.isNew);
     nav.prepareAuthEvent();
     await authManager().signIn(
       token ? token.accessToken : null,

@@ -39,6 +39,10 @@ export function VerifyOTPWidget({ contactNumber }: VerifyOTPProps) {
   const routes = {
     goNamedAuth: (name: string, mounted: boolean) => goNamedAuth(nav, name, mounted),
     prepareAuthEvent: () => prepareAuthEvent(nav.notifier),
+    beforeSignIn: (uid: string, isNew: boolean) => {
+      nav.notifier.beforeSignIn(uid);
+      if (isNew) nav.notifier.holdRedirectLocation();
+    },
     goNamed: (name: string) => nav.goNamed(name),
   };
   return (

@@ -1,4 +1,5 @@
-import { useCreateModel } from '../../ux/ux_model';
+import { useEffect } from 'react';
+import { scheduleAfterFrame, useCreateModel } from '../../ux/ux_model';
 import { overrideStyle, useUxTheme } from '../../ux/ux_theme';
 import { useResponsiveVisibility } from '../../ux/ux_util';
 import { visuallyHidden } from '../../ux/nav/router_view';
@@ -11,10 +12,18 @@ export interface WebViewProps { url?: string | null; title?: string | null }
 
 /** One web page under a titled app bar; only the maker's own https pages are shown inside the app. */
 export function WebViewWidget({ url, title }: WebViewProps) {
-  useCreateModel(WebViewModel);
+  const model = useCreateModel(WebViewModel);
   const theme = useUxTheme();
   const showAppBar = useResponsiveVisibility();
   const heading = webViewTitle(title);
+
+  useEffect(() => {
+    scheduleAfterFrame(() => {
+      if (model.context?.isMounted()) model.speakIntro(heading);
+    });
+    // Spoken once, with the title the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
   return (
     <main onPointerDown={unfocusOnOutsideTap} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.primaryBackground }}>
       <h1 style={visuallyHidden}>{heading}</h1>

@@ -5,7 +5,8 @@ import { platform } from '../../platform/platform';
 import '../../platform/crash_reports';
 import { textToSpeech } from '../../custom_code/actions/speech_actions';
 import { useUxTheme } from '../ux_theme';
-import { useNav } from './router_view';
+import { useNav, usePageEntry } from './router_view';
+import '../../platform/app_visibility';
 
 export const kPageErrorMessage = 'This page could not be shown. Go back, or go to Home.';
 
@@ -35,10 +36,13 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, Bound
 
 function PageErrorView() {
   const nav = useNav();
+  const entry = usePageEntry();
   const theme = useUxTheme();
   useEffect(() => {
-    void textToSpeech(kPageErrorMessage, () => {}, () => {}, () => {}).catch(() => {});
-  }, []);
+    // Said only while the broken page is the one on screen.
+    const owner = { isShown: () => !nav.notifier.loading && (!entry || nav.top?.key === entry.key) && platform().appVisibility.isVisible() };
+    void textToSpeech(kPageErrorMessage, () => {}, () => {}, () => {}, owner).catch(() => {});
+  }, [nav, entry]);
   const button = {
     minWidth: 96,
     minHeight: 48,

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAddressBar } from '../../platform/address_bar';
 import { AppStateNotifier, type AuthUserLike } from './app_state_notifier';
 import { createRouter, kRoutes } from './nav';
 import { goNamedAuth, prepareAuthEvent } from './nav_util';
-import { UxNavigator, parseLocation } from './ux_navigator';
+import { UxNavigator, kContentKeyName, parseLocation } from './ux_navigator';
 import { ParamType, UxParameters, serializeParam } from './ux_parameters';
 import { UxUploadedFile } from '../uploaded_file';
 import { setPlatform } from '../../platform/platform';
@@ -12,6 +12,9 @@ import { MemoryRawStore, TypedPrefsOver } from '../../platform/typed_prefs';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { orvellaAuthUserStream, resetAuthUserStreamForTesting } from '../../auth/custom_auth/orvella_auth_user_provider';
 import { UserStruct } from '../../backend/schema/structs/user_struct';
+import { noteSessionEndedByServer } from '../../auth/session_end';
+import { DraftTextController, clearDrafts } from './drafts';
+import { entryContentsWritten } from './entry_contents';
 
 const signedIn = (authUid: string | null = 'u1'): AuthUserLike => ({ isLoggedIn: true, authUid });
 const signedOut: AuthUserLike = { isLoggedIn: false, authUid: null };
@@ -28,10 +31,13 @@ function router(initial = '/') {
 const names = (r: UxNavigator) => r.entries.map((e) => e.route?.name ?? '?');
 
 beforeEach(() => {
+  setPlatform({ prefs: new TypedPrefsOver(new MemoryRawStore({})), secrets: memorySecretStore() });
   AppStateNotifier.resetForTest();
   notifier = AppStateNotifier.instance;
   logs.length = 0;
+  clearDrafts();
 });
+afterEach(() => entryContentsWritten());
 
 describe('AppStateNotifier.update', () => {
   it.each<[string, AuthUserLike | null, AuthUserLike, boolean, boolean]>([
@@ -171,6 +177,79 @@ describe('sign-in flow', () => {
     expect(r.location).toBe('/home');
   });
 
+  describe('a session the server ends', () => {
+    function endOnTutor() {
+      notifier.update(signedIn('u1'));
+      notifier.stopShowingSplashImage();
+      const r = router('/home');
+      void r.pushNamed('AITutor', { queryParameters: { conversationId: 'c7' } });
+      let sending: string | null = 'What is a prime?';
+      const field = new DraftTextController('AITutor', () => sending);
+      noteSessionEndedByServer();
+      notifier.update(signedOut);
+      sending = null;
+      field.dispose();
+      expect(r.location).toBe('/splashScreen');
+      expect(notifier.sessionEndedNotice).toBe(true);
+      r.go('/login');
+      return r;
+    }
+
+    it('keeps the page and the question being sent for the same user\'s next sign-in', () => {
+      const r = endOnTutor();
+      notifier.beforeSignIn('u1');
+      prepareAuthEvent(notifier);
+      notifier.update(signedIn('u1'));
+      goNamedAuth(r, 'Home', true);
+      expect(r.location).toBe('/aITutor');
+      expect(r.top?.extra).toEqual({ conversationId: 'c7' });
+      expect(notifier.sessionEndedNotice).toBe(false);
+      expect(new DraftTextController('AITutor').text).toBe('What is a prime?');
+      // Given back once.
+      expect(new DraftTextController('AITutor').text).toBe('');
+    });
+
+    it('another user\'s sign-in gets neither the page nor the question', () => {
+      const r = endOnTutor();
+      notifier.beforeSignIn('u2');
+      prepareAuthEvent(notifier);
+      notifier.update(signedIn('u2'));
+      goNamedAuth(r, 'Home', true);
+      expect(r.location).toBe('/home');
+      expect(new DraftTextController('AITutor').text).toBe('');
+    });
+
+    it('a sign-out by the user keeps nothing', () => {
+      notifier.update(signedIn('u1'));
+      notifier.stopShowingSplashImage();
+      const r = router('/home');
+      void r.pushNamed('AITutor', { queryParameters: { conversationId: 'c7' } });
+      const field = new DraftTextController('AITutor');
+      field.text = 'half a question';
+      notifier.update(signedOut);
+      field.dispose();
+      expect(notifier.redirectLocation).toBeNull();
+      expect(notifier.sessionEndedNotice).toBe(false);
+      expect(new DraftTextController('AITutor').text).toBe('');
+    });
+  });
+
+  it('a new user fills in the profile before the stored location opens', () => {
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    const r = router('/settings');
+    expect(notifier.redirectLocation).toBe('/settings');
+    r.go('/login');
+    notifier.holdRedirectLocation();
+    prepareAuthEvent(notifier);
+    notifier.update(signedIn('u1'));
+    goNamedAuth(r, 'UserForm', true);
+    expect(r.location).toBe('/userForm');
+    notifier.releaseHeldRedirectLocation();
+    r.goNamed('Home');
+    expect(r.location).toBe('/settings');
+  });
+
   it('goNamedAuth from a page no longer mounted does nothing', () => {
     notifier.update(signedIn());
     const r = router('/login');
@@ -272,11 +351,11 @@ describe('stack', () => {
     expect(names(r)).toEqual(['SplashScreen']);
   });
 
-  it('content parameters travel with the entry and its history state, never in the address', () => {
+  it('content parameters travel with the entry, never in the address; its history state holds only a key', () => {
     const r = router('/home');
     void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter', title: 'Letter', isFromSavedFiles: 'true' } });
     expect(bar.location()).toBe('/textSummary?isFromSavedFiles=true');
-    expect(bar.state()).toEqual({ summaryText: 'my letter', title: 'Letter' });
+    expect(Object.keys(bar.state())).toEqual([kContentKeyName]);
     const params = new UxParameters({ pathParameters: {}, queryParameters: r.top!.queryParameters, extra: r.top!.extra });
     expect(params.getParam('summaryText', ParamType.String)).toBe('my letter');
     expect(params.getParam('isFromSavedFiles', ParamType.bool)).toBe(true);
@@ -284,22 +363,90 @@ describe('stack', () => {
     r.go('/docAIQandA?id=7&summary=private%20text&documentKey=uploads%2Fa.pdf');
     expect(bar.location()).toBe('/docAIQandA?id=7');
     expect(r.top?.extra).toEqual({ summary: 'private text', documentKey: 'uploads/a.pdf' });
-    expect(bar.entries.map((e) => e.location).join(' ')).not.toMatch(/private|letter|uploads/);
+    expect(JSON.stringify(bar.entries)).not.toMatch(/private|letter|Letter|uploads/);
   });
+
+  /** The history a reload leaves: the entries stay, the in-memory stack is gone. */
+  function reload(r: UxNavigator): UxNavigator {
+    r.dispose();
+    const next = createRouter(notifier, { addressBar: bar, log: () => {} });
+    next.start();
+    return next;
+  }
 
   it.each<[string, AuthUserLike | null]>([
     ['while the session is restored', null],
     ['signed in', signedIn()],
-  ])('a reload keeps the page content from the history state (%s)', (_n, user) => {
-    notifier.user = user;
-    bar = new FakeAddressBar('/oculixQandA?ref=Oculix', { summary: 'a red door', conversationId: 'c9', url: '/p.jpg', file: 'x' });
-    const r = createRouter(notifier, { addressBar: bar, log: () => {} });
-    r.start();
+  ])('a reload rebuilds the page from the content its history entry\'s key stands for (%s)', (_n, user) => {
     notifier.update(signedIn());
     notifier.stopShowingSplashImage();
+    let r = router('/home');
+    void r.pushNamed('OculixQandA', { queryParameters: { ref: 'Oculix', summary: 'a red door', conversationId: 'c9', url: '/p.jpg' } });
+    notifier.user = user;
+    r = reload(r);
+    notifier.update(signedIn());
     expect(r.location).toBe('/oculixQandA?ref=Oculix');
     expect(r.top?.extra).toEqual({ summary: 'a red door', conversationId: 'c9', url: '/p.jpg' });
-    expect(bar.state()).toEqual({ summary: 'a red door', conversationId: 'c9', url: '/p.jpg' });
+    expect(Object.keys(bar.state())).toEqual([kContentKeyName]);
+  });
+
+  it('Back and Forward after a reload open the page of the history entry the browser moves to', () => {
+    notifier.update(signedIn());
+    notifier.stopShowingSplashImage();
+    let r = router('/home');
+    void r.pushNamed('Settings');
+    void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter', title: 'Letter' } });
+    r = reload(r);
+    expect(names(r)).toEqual(['TextSummary']);
+    bar.back(); // the entry below the pushed pages: Home's
+    expect(names(r)).toEqual(['Home']);
+    expect(bar.location()).toBe('/home');
+    // Forward opens the text again, with its content; Back goes to Home again.
+    bar.forward();
+    expect(names(r)).toEqual(['TextSummary']);
+    expect(r.top?.extra).toEqual({ summaryText: 'my letter', title: 'Letter' });
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
+  });
+
+  it.each<[string, string]>([
+    ['a location that matches no route', '/nowhere'],
+    ['the splash page', '/splashScreen'],
+  ])('Back after a reload onto %s opens Home', (_n, below) => {
+    notifier.update(signedIn());
+    notifier.stopShowingSplashImage();
+    bar = new FakeAddressBar(below);
+    bar.push('/settings', 'top');
+    const r = createRouter(notifier, { addressBar: bar, log: () => {} });
+    r.start();
+    expect(names(r)).toEqual(['Settings']);
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
+    expect(bar.location()).toBe('/home');
+  });
+
+  it('a sign-out erases the content: a reload of the entry after it rebuilds the page without it', () => {
+    notifier.update(signedIn());
+    notifier.stopShowingSplashImage();
+    const r = router('/home');
+    void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter' } });
+    const entry = { ...bar.entries[bar.index] };
+    notifier.update(signedOut);
+    notifier.update(signedIn('u1'));
+    bar.entries[bar.index] = entry;
+    expect(reload(r).top?.extra).toEqual({});
+  });
+
+  it('Forward after Back opens the page Back closed again', () => {
+    const r = router('/home');
+    void r.pushNamed('TextSummary', { queryParameters: { summaryText: 'my letter' } });
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
+    bar.forward();
+    expect(names(r)).toEqual(['Home', 'TextSummary']);
+    expect(r.top?.extra).toEqual({ summaryText: 'my letter' });
+    bar.back();
+    expect(names(r)).toEqual(['Home']);
   });
 
   it('a dial code keeps its "+" through the query', () => {

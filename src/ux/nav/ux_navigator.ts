@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { AddressBar, EntryState } from '../../platform/address_bar';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { UxParameters } from './ux_parameters';
+import { entryContent, keepEntryContent } from './entry_contents';
 
 export interface PageBuildContext {
   /** The stack entry the page is built for. */
@@ -57,7 +58,12 @@ export interface NavEntry {
   readonly queryParameters: Readonly<Record<string, string>>;
   /** Typed values that do not travel as text (a picture); kept in memory, never in the address. */
   readonly extra: Readonly<Record<string, unknown>>;
+  /** The key its history entry holds for its content texts; null when it has none. */
+  readonly contentKey: string | null;
 }
+
+/** The name under which a history entry's state holds its content key. */
+export const kContentKeyName = 'k';
 
 export interface NavOptions {
   queryParameters?: Record<string, string | null | undefined>;
@@ -159,13 +165,8 @@ export class UxNavigator {
     const initial = this.opts.initialLocation ?? bar?.location() ?? '/';
     this.unsubscribers.push(this.notifier.subscribe(() => this.refresh()));
     if (bar) this.unsubscribers.push(bar.onPop((m) => this.onBrowserPop(m)));
-    // After a reload the entry's content comes back from the history entry's state.
-    const route = this.matchRoute(parseLocation(initial).path);
-    const kept: Record<string, unknown> = {};
-    if (bar && route && this.opts.initialLocation === undefined) {
-      const state = bar.state();
-      for (const k of route.stateParams) if (k in state) kept[k] = state[k];
-    }
+    // After a reload the entry's content comes back through the key its history entry holds.
+    const kept = bar && this.opts.initialLocation === undefined ? this.keptContent(initial) : {};
     this.navigate(initial, kept, 'go');
   }
 
@@ -205,6 +206,21 @@ export class UxNavigator {
       } else query[k] = v;
     }
     return { location: this.namedLocation(name, query), extra };
+  }
+
+  /**
+   * Sets content parameters of a shown page's entry (a chat that now has its
+   * conversation), so that a reload of the tab opens the page with them. The
+   * page stays as it is; names that are not the route's state parameters are ignored.
+   */
+  setEntryState(key: string, values: Record<string, string>): void {
+    const i = this.stack.findIndex((e) => e.key === key);
+    const entry = this.stack[i];
+    if (!entry?.route) return;
+    const extra: Record<string, unknown> = { ...entry.extra };
+    for (const [k, v] of Object.entries(values)) if (entry.route.stateParams.includes(k)) extra[k] = v;
+    this.stack = this.stack.map((e, j) => (j === i ? { ...e, extra: Object.freeze(extra) } : e));
+    this.changed();
   }
 
   canPop(): boolean {
@@ -263,19 +279,15 @@ export class UxNavigator {
       if (!route) return { location: loc, extra: values }; // no guard for a location that matches no route
       if (this.notifier.shouldRedirect) {
         const target = this.notifier.redirectLocation as string;
+        values = this.notifier.redirectExtra;
         this.notifier.clearRedirectLocation();
         this.notifier.markRedirectTaken();
-        values = this.redirectExtra?.location === target ? this.redirectExtra.extra : {};
-        this.redirectExtra = null;
         loc = target;
         continue;
       }
       if (route.requireAuth && !this.notifier.signedIn) {
-        if (storeRedirect && this.notifier.redirectLocation === null) {
-          this.notifier.setRedirectLocationIfUnset(loc);
-          // The page's content waits with the stored location (a reload while the session is restored).
-          this.redirectExtra = { location: loc, extra: this.stateOnly(route, values) };
-        }
+        // The page's content waits with the stored location (a reload while the session is restored).
+        if (storeRedirect) this.notifier.setRedirectLocationIfUnset(loc, this.stateOnly(route, values));
         values = {};
         if (loc === kSplashLocation) return { location: loc, extra: values };
         loc = kSplashLocation;
@@ -285,8 +297,6 @@ export class UxNavigator {
     }
     return { location: loc, extra: values };
   }
-
-  private redirectExtra: { location: string; extra: Readonly<Record<string, unknown>> } | null = null;
 
   private stateOnly(route: UxRoute, extra: Readonly<Record<string, unknown>>): Record<string, unknown> {
     const out: Record<string, unknown> = {};
@@ -312,6 +322,7 @@ export class UxNavigator {
       }
       location = buildLocation(path, queryParameters);
     }
+    const content = route ? this.stateOnly(route, values) : {};
     return {
       key: `p${this.nextKey++}`,
       route,
@@ -319,6 +330,7 @@ export class UxNavigator {
       path,
       queryParameters,
       extra: Object.freeze(values),
+      contentKey: Object.keys(content).length > 0 ? keepEntryContent(content as Record<string, string>) : null,
     };
   }
 
@@ -330,8 +342,12 @@ export class UxNavigator {
     for (const e of dropped) this.settle(e.key, undefined);
   }
 
-  private navigate(location: string, extra: Record<string, unknown>, mode: 'go' | 'push'): Promise<unknown> {
-    const storeRedirect = !this.notifier.takeEndedSession();
+  private navigate(
+    location: string,
+    extra: Readonly<Record<string, unknown>>,
+    mode: 'go' | 'push',
+    storeRedirect = !this.notifier.takeEndedSession(),
+  ): Promise<unknown> {
     const target = this.resolve(location, extra, storeRedirect);
     const entry = this.makeEntry(target.location, target.extra);
     if (mode === 'go') {
@@ -372,14 +388,44 @@ export class UxNavigator {
     const bar = this.opts.addressBar;
     if (!bar) return;
     if (marker === 'top') {
-      // Forward again onto our extra entry: nothing to undo.
       this.armed = true;
-      bar.replace(this.location, 'top', this.topState());
+      if (this.canPop()) {
+        bar.replace(this.location, 'top', this.topState());
+        return;
+      }
+      // Forward onto the page that Back closed: it opens again over this one.
+      void this.navigate(...this.pageOfEntry(bar.location()), 'push', false);
       return;
     }
     this.armed = false;
-    if (this.canPop()) this.pop();
-    else this.syncAddressBar();
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    // The in-memory stack has nothing below (after a reload, or Forward then
+    // Back): the entry the browser moved to becomes the page, rebuilt from its
+    // address and its kept content. A page asked for this way is never stored
+    // for after a sign-in.
+    const [location, kept] = this.pageOfEntry(bar.location());
+    const sameEntry = (bar.state()[kContentKeyName] ?? null) === (this.top?.contentKey ?? null);
+    if (location === this.location && sameEntry) this.syncAddressBar();
+    else void this.navigate(location, kept, 'go', false);
+  }
+
+  /** The page a history entry stands for: its address with its kept content, or Home when it is not a page of the app. */
+  private pageOfEntry(location: string): [string, Readonly<Record<string, unknown>>] {
+    const route = this.matchRoute(parseLocation(location).path);
+    if (!route || route.path === '/' || route.path === kSplashLocation) return [this.namedLocation('Home'), {}];
+    return [location, this.keptContent(location)];
+  }
+
+  /** The content the current history entry's key stands for, for the route of `location`. */
+  private keptContent(location: string): Record<string, unknown> {
+    const route = this.matchRoute(parseLocation(location).path);
+    const content = entryContent(this.opts.addressBar?.state()[kContentKeyName]);
+    const kept: Record<string, unknown> = {};
+    if (route && content) for (const k of route.stateParams) if (k in content) kept[k] = content[k];
+    return kept;
   }
 
   private syncAddressBar(): void {
@@ -395,11 +441,10 @@ export class UxNavigator {
     }
   }
 
-  /** The top page's content texts, kept with its history entry so a reload finds them. */
+  /** The key of the top page's content, kept with its history entry so a reload finds the content. */
   private topState(): EntryState {
-    const top = this.top;
-    if (!top?.route) return {};
-    return this.stateOnly(top.route, top.extra) as Record<string, string>;
+    const key = this.top?.contentKey;
+    return key ? { [kContentKeyName]: key } : {};
   }
 
   private changed(): void {
