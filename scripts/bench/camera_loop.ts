@@ -4,7 +4,9 @@
 // frame (medians): the frame period, the inference in it, the fake speech in
 // it, and the rest, which is the loop's own work: taking the picture, decoding
 // and resizing it, post-processing, the sentence and deleting the picture.
-// Target: that rest below 10 % of inference.
+// The target (below 5 % of inference at the median, 10 % at p95) is measured
+// with the page on screen, as a user has it: camera_page.ts. This run, without
+// the page, shows the loop's own share apart.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -27,7 +29,7 @@ interface RunResult {
   frameStarts: number[];
   inferences: [number, number][];
   speeches: [number, number][];
-  marks: [number, string][];
+  trace: [string, number, number][];
   stages: { decode: number; preprocess: number; postprocess: number }[];
   spoken: string[];
 }
@@ -39,8 +41,11 @@ const median = (xs: number[]) => {
 const within = (spans: [number, number][], a: number, b: number) =>
   spans.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, b) - Math.max(s, a)), 0);
 
-/** The first mark at or after `from` whose line starts with `prefix`. */
-const markAfter = (marks: [number, string][], from: number, prefix: string) => marks.find(([t, l]) => t >= from && l.startsWith(prefix))?.[0];
+/** Where the first span `name` at or after `from` starts (or, with `end`, ends). */
+const spanAfter = (trace: [string, number, number][], from: number, name: string, end = false) => {
+  const s = trace.find(([n, t]) => n === name && t >= from);
+  return s ? s[end ? 2 : 1] : undefined;
+};
 
 function summarise(r: RunResult) {
   const period: number[] = [];
@@ -59,9 +64,9 @@ function summarise(r: RunResult) {
     inference.push(inf);
     speech.push(sp);
     rest.push(b - a - inf - sp);
-    const captured = markAfter(r.marks, a, 'Object: Image Captured');
-    const words = markAfter(r.marks, a, 'Object Words:');
-    const ttsEnd = markAfter(r.marks, a, 'Object TTS end');
+    const captured = spanAfter(r.trace, a, 'tensor');
+    const words = r.speeches.find(([s]) => s >= a && s <= b)?.[0];
+    const ttsEnd = r.speeches.find(([, e]) => e >= a && e <= b)?.[1];
     if (captured !== undefined && words !== undefined && ttsEnd !== undefined) {
       capture.push(captured - a);
       recognition.push(words - captured - inf);
@@ -115,7 +120,7 @@ export default async function cameraLoopBench(): Promise<void> {
           f(s.period), f(s.inference), f(s.speech), f(s.rest),
           `${(100 * ratio).toFixed(1)} %`.padStart(10),
           f(s.capture), f(s.recognition), f(s.afterSpeech),
-          `rest < 10 % of inference: ${ratio < 0.1 ? 'met' : 'not met'}`,
+          `(target: camera_page.ts)`,
         ].join('  '),
       );
       const st = r.stages.slice(WARMUP);

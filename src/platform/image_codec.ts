@@ -31,6 +31,14 @@ export interface ScaledPicture {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
+/** An RGB float tensor that a picture is scaled into: 0..255 mapped onto [lo, hi]. */
+export interface FloatTensorTarget {
+  /** width x height x 3, row-major; reused frame after frame. */
+  readonly data: Float32Array;
+  readonly lo: number;
+  readonly hi: number;
+}
+
 export interface ImageCodec {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
@@ -46,6 +54,12 @@ export interface ImageCodec {
    * aspect ratio not kept); null when there is none or it is not a picture.
    */
   scaleFile(path: string, width: number, height: number): Promise<ScaledPicture | null>;
+  /**
+   * `scaleFile` written straight into an RGB float tensor (no RGBA picture in
+   * between); answers the upright picture's own size, or null as `scaleFile`.
+   * Where a codec lacks it, callers scale and convert themselves.
+   */
+  scaleFileToTensor?(path: string, width: number, height: number, into: FloatTensorTarget): Promise<{ width: number; height: number } | null>;
 }
 
 declare module './platform' {
@@ -166,6 +180,28 @@ export function scaleBilinearRgba(
   return out;
 }
 
+/** The float of each byte value 0..255 mapped onto [lo, hi]. */
+function floatTable(lo: number, hi: number): Float32Array {
+  const value = new Float32Array(256);
+  for (let v = 0; v < 256; v++) value[v] = lo + (v * (hi - lo)) / 255;
+  return value;
+}
+
+/**
+ * RGBA pixels to an RGB float tensor with values mapped from 0..255 to
+ * [lo, hi], written into `out` when it is given (a buffer reused per frame).
+ */
+export function rgbaToFloat(rgba: ArrayLike<number>, w: number, h: number, lo = -1, hi = 1, out: Float32Array = new Float32Array(w * h * 3)): Float32Array {
+  const value = floatTable(lo, hi);
+  const n = w * h * 4;
+  for (let i = 0, d = 0; i < n; i += 4, d += 3) {
+    out[d] = value[rgba[i]];
+    out[d + 1] = value[rgba[i + 1]];
+    out[d + 2] = value[rgba[i + 2]];
+  }
+  return out;
+}
+
 /**
  * `size`, `decodeFile` and `scaleFile` for a codec whose files are read and
  * decoded on each use (Node, tests).
@@ -265,69 +301,187 @@ function taps(n: number, outN: number, ratio: number): { i0: Int32Array; i1: Int
   return { i0, i1, w };
 }
 
-/**
- * A camera's YUV 4:2:0 frame (I420 or NV12) scaled to outW x outH (luma
- * bilinear, chroma from the nearest sample) and turned into RGBA by its own
- * colour matrix and range, without converting the full-size frame first; null
- * for other formats (drawn on a canvas then).
- */
-export async function scaleYuvFrame(frame: VideoFrame, outW: number, outH: number): Promise<Uint8ClampedArray | null> {
-  const format = frame.format;
-  if (format !== 'I420' && format !== 'NV12') return null;
-  const rect = frame.visibleRect;
-  if (!rect) return null;
-  const W = rect.width;
-  const H = rect.height;
-  const buf = new Uint8Array(frame.allocationSize());
-  const layout = await frame.copyTo(buf);
-  const [yp, up, vp] = layout;
-  const cs = frame.colorSpace;
-  const [kr, kb] = cs.matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
-  const kg = 1 - kr - kb;
-  const full = cs.fullRange === true;
-  const ys = full ? 1 : 255 / 219;
-  const yo = full ? 0 : 16;
-  const cscale = full ? 1 : 255 / 224;
-  const rv = 2 * (1 - kr) * cscale;
-  const bu = 2 * (1 - kb) * cscale;
-  const gu = ((2 * kb * (1 - kb)) / kg) * cscale;
-  const gv = ((2 * kr * (1 - kr)) / kg) * cscale;
+/** The sampling of one frame size onto one output size, worked out once. */
+interface YuvSampling {
+  tx: ReturnType<typeof taps>;
+  ty: ReturnType<typeof taps>;
+  /** Per output column, the chroma sample's byte offset in its row. */
+  cx: Int32Array;
+  /** Per output row, the chroma row. */
+  cy: Int32Array;
+}
+
+const samplings = new Map<string, YuvSampling>();
+
+function yuvSampling(W: number, H: number, outW: number, outH: number, nv12: boolean): YuvSampling {
+  const key = `${W}x${H}>${outW}x${outH}${nv12 ? 'n' : 'i'}`;
+  let s = samplings.get(key);
+  if (s) return s;
   const cw = (W + 1) >> 1;
   const ch = (H + 1) >> 1;
-  const tx = taps(W, outW, W / outW);
-  const ty = taps(H, outH, H / outH);
   const cx = new Int32Array(outW);
-  for (let x = 0; x < outW; x++) cx[x] = Math.min(Math.floor(((x + 0.5) * cw) / outW), cw - 1) * (format === 'NV12' ? 2 : 1);
   // NV12 interleaves U and V in one plane: a chroma column is two bytes wide.
+  for (let x = 0; x < outW; x++) cx[x] = Math.min(Math.floor(((x + 0.5) * cw) / outW), cw - 1) * (nv12 ? 2 : 1);
+  const cy = new Int32Array(outH);
+  for (let y = 0; y < outH; y++) cy[y] = Math.min(Math.floor(((y + 0.5) * ch) / outH), ch - 1);
+  s = { tx: taps(W, outW, W / outW), ty: taps(H, outH, H / outH), cx, cy };
+  if (samplings.size > 8) samplings.clear();
+  samplings.set(key, s);
+  return s;
+}
+
+// Frame copies are reused: a camera frame is about 1.4 MB, taken 20 times a second.
+const frameBuffers: Uint8Array[] = [];
+
+function takeFrameBuffer(size: number): Uint8Array {
+  const i = frameBuffers.findIndex((b) => b.length === size);
+  return i >= 0 ? frameBuffers.splice(i, 1)[0] : new Uint8Array(size);
+}
+
+/** Keeps the two copies given back last (a new frame size pushes the oldest out). */
+function giveFrameBuffer(buf: Uint8Array): void {
+  frameBuffers.push(buf);
+  if (frameBuffers.length > 2) frameBuffers.shift();
+}
+
+/**
+ * A camera's YUV 4:2:0 frame (I420 or NV12) scaled to outW x outH (luma
+ * bilinear, chroma from the nearest sample) and turned into RGB by its own
+ * colour matrix and range, without converting the full-size frame first.
+ * Each pixel goes to `rgba` (RGBA bytes) or to `tensor` (RGB floats of the
+ * rounded values 0..255). False for other formats.
+ */
+async function scaleYuv(frame: VideoFrame, outW: number, outH: number, rgba: Uint8ClampedArray | null, tensor: FloatTensorTarget | null): Promise<boolean> {
+  const format = frame.format;
+  if (format !== 'I420' && format !== 'NV12') return false;
+  const rect = frame.visibleRect;
+  if (!rect) return false;
   const nv12 = format === 'NV12';
-  const uOff = up.offset;
-  const vOff = nv12 ? up.offset + 1 : vp.offset;
-  const cStride = up.stride;
-  const out = new Uint8ClampedArray(outW * outH * 4);
+  const buf = takeFrameBuffer(frame.allocationSize());
+  try {
+    const [yp, up, vp] = await frame.copyTo(buf);
+    const cs = frame.colorSpace;
+    const [kr, kb] = cs.matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
+    const kg = 1 - kr - kb;
+    const full = cs.fullRange === true;
+    const cscale = full ? 1 : 255 / 224;
+    const planes: YuvPlanes = {
+      buf,
+      y: yp,
+      uOff: up.offset,
+      vOff: nv12 ? up.offset + 1 : vp.offset,
+      cStride: up.stride,
+      ys: full ? 1 : 255 / 219,
+      yo: full ? 0 : 16,
+      rv: 2 * (1 - kr) * cscale,
+      bu: 2 * (1 - kb) * cscale,
+      gu: ((2 * kb * (1 - kb)) / kg) * cscale,
+      gv: ((2 * kr * (1 - kr)) / kg) * cscale,
+    };
+    const sampling = yuvSampling(rect.width, rect.height, outW, outH, nv12);
+    if (tensor) yuvToTensor(planes, sampling, outW, outH, tensor);
+    else yuvToRgba(planes, sampling, outW, outH, rgba!);
+    return true;
+  } finally {
+    giveFrameBuffer(buf);
+  }
+}
+
+interface YuvPlanes {
+  buf: Uint8Array;
+  y: PlaneLayout;
+  uOff: number;
+  vOff: number;
+  cStride: number;
+  /** Luma scale and offset of the range; chroma weights of the matrix. */
+  ys: number;
+  yo: number;
+  rv: number;
+  bu: number;
+  gu: number;
+  gv: number;
+}
+
+// The two loops below are one conversion; each writes one kind of array, so
+// each stays monomorphic (and the tensor one needs no RGBA pass after it).
+
+function yuvToTensor(p: YuvPlanes, s: YuvSampling, outW: number, outH: number, tensor: FloatTensorTarget): void {
+  const { buf, ys, yo, rv, bu, gu, gv } = p;
+  const { i0, i1, w: wxs } = s.tx;
+  const { cx } = s;
+  const out = tensor.data;
+  const k = (tensor.hi - tensor.lo) / 255;
+  const lo = tensor.lo;
   for (let y = 0; y < outH; y++) {
-    const ya = yp.offset + ty.i0[y] * yp.stride;
-    const yb = yp.offset + ty.i1[y] * yp.stride;
-    const wy = ty.w[y];
-    const crow = Math.min(Math.floor(((y + 0.5) * ch) / outH), ch - 1) * cStride;
-    const urow = uOff + crow;
-    const vrow = vOff + crow;
+    const ya = p.y.offset + s.ty.i0[y] * p.y.stride;
+    const yb = p.y.offset + s.ty.i1[y] * p.y.stride;
+    const wy = s.ty.w[y];
+    const crow = s.cy[y] * p.cStride;
+    const urow = p.uOff + crow;
+    const vrow = p.vOff + crow;
+    let d = y * outW * 3;
     for (let x = 0; x < outW; x++) {
-      const x0 = tx.i0[x];
-      const x1 = tx.i1[x];
-      const wx = tx.w[x];
-      const top = buf[ya + x0] + (buf[ya + x1] - buf[ya + x0]) * wx;
-      const bottom = buf[yb + x0] + (buf[yb + x1] - buf[yb + x0]) * wx;
-      const luma = ((top + (bottom - top) * wy) - yo) * ys;
+      const x0 = i0[x];
+      const x1 = i1[x];
+      const wx = wxs[x];
+      const a = buf[ya + x0];
+      const c = buf[yb + x0];
+      const top = a + (buf[ya + x1] - a) * wx;
+      const luma = (top + (c + (buf[yb + x1] - c) * wx - top) * wy - yo) * ys;
       const u = buf[urow + cx[x]] - 128;
       const v = buf[vrow + cx[x]] - 128;
-      const d = (y * outW + x) * 4;
+      // + 0.5 then truncation: rounded to whole values, as bytes would be.
+      const r = luma + rv * v + 0.5;
+      const g = luma - gu * u - gv * v + 0.5;
+      const b = luma + bu * u + 0.5;
+      out[d] = (r <= 0 ? 0 : r >= 255 ? 255 : r | 0) * k + lo;
+      out[d + 1] = (g <= 0 ? 0 : g >= 255 ? 255 : g | 0) * k + lo;
+      out[d + 2] = (b <= 0 ? 0 : b >= 255 ? 255 : b | 0) * k + lo;
+      d += 3;
+    }
+  }
+}
+
+function yuvToRgba(p: YuvPlanes, s: YuvSampling, outW: number, outH: number, out: Uint8ClampedArray): void {
+  const { buf, ys, yo, rv, bu, gu, gv } = p;
+  const { i0, i1, w: wxs } = s.tx;
+  const { cx } = s;
+  for (let y = 0; y < outH; y++) {
+    const ya = p.y.offset + s.ty.i0[y] * p.y.stride;
+    const yb = p.y.offset + s.ty.i1[y] * p.y.stride;
+    const wy = s.ty.w[y];
+    const crow = s.cy[y] * p.cStride;
+    const urow = p.uOff + crow;
+    const vrow = p.vOff + crow;
+    let d = y * outW * 4;
+    for (let x = 0; x < outW; x++) {
+      const x0 = i0[x];
+      const x1 = i1[x];
+      const wx = wxs[x];
+      const a = buf[ya + x0];
+      const c = buf[yb + x0];
+      const top = a + (buf[ya + x1] - a) * wx;
+      const luma = (top + (c + (buf[yb + x1] - c) * wx - top) * wy - yo) * ys;
+      const u = buf[urow + cx[x]] - 128;
+      const v = buf[vrow + cx[x]] - 128;
       out[d] = luma + rv * v;
       out[d + 1] = luma - gu * u - gv * v;
       out[d + 2] = luma + bu * u;
       out[d + 3] = 255;
+      d += 4;
     }
   }
-  return out;
+}
+
+/** A YUV 4:2:0 frame scaled to outW x outH as RGBA (see `scaleYuv`); null for other formats (drawn on a canvas then). */
+export async function scaleYuvFrame(frame: VideoFrame, outW: number, outH: number): Promise<Uint8ClampedArray | null> {
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  return (await scaleYuv(frame, outW, outH, out, null)) ? out : null;
+}
+
+/** A YUV 4:2:0 frame scaled to outW x outH into an RGB float tensor (see `scaleYuv`); false for other formats. */
+export function scaleYuvFrameToTensor(frame: VideoFrame, outW: number, outH: number, into: FloatTensorTarget): Promise<boolean> {
+  return scaleYuv(frame, outW, outH, null, into);
 }
 
 /** The camera pictures of this run, by path. */
@@ -417,6 +571,17 @@ export class PictureStore {
     return { ...frameSize(frame), data: ctx.getImageData(0, 0, width, height).data };
   }
 
+  /** The upright picture scaled into an RGB float tensor; its own size, or null. */
+  async scaledToTensor(path: string, width: number, height: number, into: FloatTensorTarget): Promise<{ width: number; height: number } | null> {
+    const frame = await this.frame(path);
+    if (!frame) return null;
+    if ('format' in frame && (await scaleYuvFrameToTensor(frame, width, height, into))) return frameSize(frame);
+    const picture = await this.scaled(path, width, height);
+    if (!picture) return null;
+    rgbaToFloat(picture.data, width, height, into.lo, into.hi, into.data);
+    return { width: picture.width, height: picture.height };
+  }
+
   /** Forgets a picture and frees its frame; false when there was none. */
   delete(path: string): boolean {
     const p = this.pictures.get(path);
@@ -462,6 +627,7 @@ export const browserImageCodec = {
   },
   decodeFile: (path: string) => browserPictureStore.decoded(path),
   scaleFile: (path: string, width: number, height: number) => browserPictureStore.scaled(path, width, height),
+  scaleFileToTensor: (path: string, width: number, height: number, into: FloatTensorTarget) => browserPictureStore.scaledToTensor(path, width, height, into),
 } satisfies ImageCodec;
 
 registerPlatform('imageCodec', () => browserImageCodec);

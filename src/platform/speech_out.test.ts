@@ -161,3 +161,37 @@ describe('the watchdog', () => {
     await expect(withWatchdog(fake).speak('Hello', opts(0.6), recorder().events)).rejects.toThrow('not-allowed');
   });
 });
+
+it('reads the voice list once, and again only after the engine reports a change, choosing as before', async () => {
+  const synth = window.speechSynthesis;
+  const first = synth.getVoices();
+  const read = vi.spyOn(synth, 'getVoices');
+  const engine = createBrowserSpeechOut();
+  const say = async (lang: string) => {
+    const p = engine.speak('hello', { lang, rate: 0.6 }, recorder().events);
+    const n = ctl.utterances().length - 1;
+    ctl.start(n);
+    ctl.end(n);
+    await p;
+    return ctl.utterances()[n].voice;
+  };
+  expect([await say('en-in'), await say('hi-in'), await say('en-in')]).toEqual(['Fake en-IN', 'Fake hi-IN', 'Fake en-IN']);
+  expect(read).toHaveBeenCalledTimes(1);
+
+  // A new Hindi voice that outranks the old one (remote voices rank below local ones).
+  const better = { name: 'New hi-IN', lang: 'hi-IN', localService: true, default: true, voiceURI: 'new-hi' } as SpeechSynthesisVoice;
+  read.mockReturnValue([...first.map((v) => ({ ...v, default: false })), better]);
+  expect(await say('hi-in')).toBe('Fake hi-IN');
+  synth.dispatchEvent(new Event('voiceschanged'));
+  expect([await say('hi-in'), await say('hi-in')]).toEqual(['New hi-IN', 'New hi-IN']);
+  expect(read).toHaveBeenCalledTimes(2);
+});
+
+it('reads a voice list that is still empty again on the next utterance', async () => {
+  const read = vi.spyOn(window.speechSynthesis, 'getVoices').mockReturnValueOnce([]);
+  const engine = createBrowserSpeechOut();
+  void engine.speak('one', { lang: 'en-in', rate: 0.6 }, recorder().events);
+  void engine.speak('two', { lang: 'en-in', rate: 0.6 }, recorder().events);
+  expect(ctl.utterances().map((u) => u.voice)).toEqual([null, 'Fake en-IN']);
+  expect(read).toHaveBeenCalledTimes(2);
+});

@@ -83,6 +83,37 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
 }
 
 /**
+ * The voice for each language tag, chosen once: reading the voice list is
+ * costly where a system has thousands of voices. The choices are dropped when
+ * the engine reports that its voices changed. An empty list (Chromium's until
+ * its voices have loaded) is read again each time.
+ */
+function voiceChooser(): (synth: SpeechSynthesis, tag: string) => SpeechSynthesisVoice | null {
+  let voices: readonly SpeechSynthesisVoice[] = [];
+  const chosen = new Map<string, SpeechSynthesisVoice | null>();
+  let watched: SpeechSynthesis | null = null;
+  const forget = () => {
+    voices = [];
+    chosen.clear();
+  };
+  return (synth, tag) => {
+    if (synth !== watched) {
+      forget();
+      // Without change reports nothing is kept.
+      if (typeof synth.addEventListener !== 'function') return pickVoice(synth.getVoices(), tag);
+      synth.addEventListener('voiceschanged', forget);
+      watched = synth;
+    }
+    if (voices.length === 0) {
+      chosen.clear();
+      voices = synth.getVoices();
+    }
+    if (!chosen.has(tag)) chosen.set(tag, pickVoice(voices, tag));
+    return chosen.get(tag)!;
+  };
+}
+
+/**
  * speechSynthesis. Chromium reports no word boundaries in some set-ups
  * (headless, several espeak voices): then `onBoundary` simply never comes.
  * A cancel arrives as an "interrupted"/"canceled" error and is reported as onCancel.
@@ -90,6 +121,7 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], tag: string
 export function createBrowserSpeechOut(): SpeechOut {
   // Chromium can collect an utterance mid-speech and never fire its end: hold each until it settles.
   const live = new Set<SpeechSynthesisUtterance>();
+  const voiceFor = voiceChooser();
   return {
     speak(text, { lang, rate }, events) {
       if (isBlankSpeech(text)) {
@@ -101,7 +133,7 @@ export function createBrowserSpeechOut(): SpeechOut {
       const u = new SpeechSynthesisUtterance(text);
       const tag = toEngineLanguage(lang);
       u.lang = tag;
-      const voice = pickVoice(synth.getVoices(), tag);
+      const voice = voiceFor(synth, tag);
       if (voice) u.voice = voice;
       u.rate = webSpeechRate(rate);
       live.add(u);

@@ -14,7 +14,6 @@ import type { ObjectLabeler, StageTimes } from '../../../src/pages/modes/recogni
 const frameStarts: number[] = [];
 const inferences: [number, number][] = [];
 const speeches: [number, number][] = [];
-const marks: [number, string][] = [];
 const stages: StageTimes[] = [];
 
 const rt: TfliteRuntime = browserTfliteRuntime;
@@ -75,12 +74,9 @@ setPlatform({
   },
 });
 
-const log = console.log.bind(console);
-console.log = (...args: unknown[]) => {
-  const line = String(args[0]);
-  if (line.startsWith('Object')) marks.push([performance.now(), line]);
-  log(...args);
-};
+// The app's own spans (src/platform/perf_trace.ts): when the picture was in
+// the model's input and when its boxes were decoded.
+(window as unknown as { __orvellaTrace: [string, number, number][] }).__orvellaTrace = [];
 
 const api = {
   async run(frames: number) {
@@ -107,7 +103,8 @@ const api = {
     }
     const size = model.cameraController?.previewSize ?? null;
     model.dispose();
-    return { size, frameStarts, inferences, speeches, marks, stages, spoken: speech.spoken };
+    const trace = (window as unknown as { __orvellaTrace: [string, number, number][] }).__orvellaTrace;
+    return { size, frameStarts, inferences, speeches, trace, stages, spoken: speech.spoken };
   },
 };
 

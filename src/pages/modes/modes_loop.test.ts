@@ -786,3 +786,28 @@ describe('mode buttons', () => {
     expect(model.wordTranslations.get('cup')).toBe('कप');
   });
 });
+
+describe('the loop log', () => {
+  it("holds a picture's lines until its sentence starts, then writes them in order; closing the page writes what is held", async () => {
+    await openPage();
+    await finishSpeech();
+    expect(speech.spoken.at(-1)).toBe('   कप बाएं; ');
+    const first = '/pictures/cam-back_1.jpg';
+    expect(log.filter((l) => l.includes(first) || l.startsWith('Object: detected'))).toEqual([]);
+
+    speech.start();
+    await flush();
+    const lines = ['Object: Image Captured: ', 'Object: detected: ', 'Center: ', 'Object: कप', 'objectCount: ', 'Object Words: '];
+    const at = lines.map((p) => log.findIndex((l) => l.startsWith(p)));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(log[at[0]]).toBe(`Object: Image Captured: ${first}`);
+
+    // The first picture is deleted and the second taken while no sentence is spoken: held, then written at the close.
+    speech.end();
+    await flush();
+    expect(cams.deleted).toEqual([first]);
+    model.closePage();
+    expect(log).toContain(`Object: Image Deleted: ${first}`);
+  });
+});

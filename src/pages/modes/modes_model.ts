@@ -20,6 +20,7 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { fileToBase64 } from '../../ux/custom_functions';
 import { getJsonField, showSnackbar } from '../../ux/ux_util';
 import { platform } from '../../platform/platform';
+import { traceSpan } from '../../platform/perf_trace';
 import '../../platform/image_codec';
 import '../../platform/camera';
 import '../../platform/audio_player';
@@ -129,6 +130,9 @@ export class ModesModel extends UxModel {
   // One capture chain at a time: starters (buttons, camera ready, switch
   // speech) do nothing while a chain runs; the chain itself goes on.
   private loopRunning = false;
+  // Lines of the picture in hand: written once its sentence is being spoken
+  // (the loop only waits then), or when the chain stops, in their order.
+  private readonly loopLines: string[] = [];
   private captureRequested = false;
   private stopLifecycle: (() => void) | null = null;
   /** True while another page is pushed over this one: the loop rests and says nothing. */
@@ -171,6 +175,7 @@ export class ModesModel extends UxModel {
     this.cameraController?.dispose();
     this.cameras = [];
     this.recognisers.dispose();
+    this.writeLoopLines();
     this.deviceEventSubscription?.cancel();
     this.deviceEventSubscription = null;
     this.releaseGlasses();
@@ -524,7 +529,18 @@ export class ModesModel extends UxModel {
     await this.captureFrame();
   }
 
+  /** A line of the capture loop or its recognisers; held while a picture is in hand. */
+  log(line: string): void {
+    if (this.loopRunning) this.loopLines.push(line);
+    else console.log(line);
+  }
+
+  private writeLoopLines(): void {
+    for (const line of this.loopLines.splice(0)) console.log(line);
+  }
+
   private endLoop(): void {
+    this.writeLoopLines();
     this.loopRunning = false;
     if (!this.captureRequested) return;
     this.captureRequested = false;
@@ -547,37 +563,39 @@ export class ModesModel extends UxModel {
     if (this.cameraType !== CameraType.Orvella || !glasses) {
       const controller = this.cameraController;
       if (!controller || !controller.isInitialized) {
-        console.log('Object: Error::: Camera Camera is not initialized properly.');
+        this.log('Object: Error::: Camera Camera is not initialized properly.');
         return this.endLoop();
       }
       try {
+        traceSpan('capture', performance.now());
         const path = await controller.takePicture();
         if (!path) {
-          console.log('Object: Error: Camera is not initialized properly.');
+          this.log('Object: Error: Camera is not initialized properly.');
           return this.endLoop();
         }
-        console.log(`Object: Image Captured: ${path}`);
+        this.log(`Object: Image Captured: ${path}`);
         await this.processCameraImage(path);
       } catch (e) {
-        console.log(`Object: Error: ${String(e)}`);
+        this.log(`Object: Error: ${String(e)}`);
         this.endLoop();
       }
       return;
     }
     try {
-      console.log('Object: capturing image from USB camera');
+      this.log('Object: capturing image from USB camera');
       const path = await glasses.takePicture();
       if (!path) {
         // The glasses answer nothing until their camera is open: wait before asking again.
+        this.writeLoopLines();
         await this.deps.wait(kEmptyCaptureRetryMs);
         if (this.disposed || this.uvcCameraController !== glasses || !isLoopMode(appState().defaultMode)) return this.endLoop();
         void this.captureFrame();
         return;
       }
-      console.log(`Object: Image Captured by USB: ${path}`);
+      this.log(`Object: Image Captured by USB: ${path}`);
       await this.processCameraImage(path);
     } catch (e) {
-      console.log(`Object: Error: ${String(e)}`);
+      this.log(`Object: Error: ${String(e)}`);
       this.endLoop();
     }
   }
@@ -590,8 +608,9 @@ export class ModesModel extends UxModel {
       return this.endLoop();
     }
     if (this.isSpeaking) {
-      console.log('Object: TTS is running...');
+      this.log('Object: TTS is running...');
       if (this.isScreenReaderOn) {
+        this.writeLoopLines();
         await this.deps.wait(kScreenReaderWaitMs);
         this.isSpeaking = false;
         void this.deleteImage(path, true);
@@ -603,15 +622,13 @@ export class ModesModel extends UxModel {
       return;
     }
     try {
-      console.log('Object: Image processing start...');
       const input = await this.convertXFileToInputImage(path);
       if (!input) {
         this.isSpeaking = false;
         void this.deleteImage(path, true);
-        console.log('Object: Error: the picture could not be converted to an InputImage');
+        this.log('Object: Error: the picture could not be converted to an InputImage');
         return;
       }
-      console.log('Object: processing image:');
       const state = appState();
       let sentence = '  ';
       if (state.defaultMode === Modes.Object) {
@@ -619,7 +636,7 @@ export class ModesModel extends UxModel {
         if (state.isObjectWithText) sentence += await this.detectObjectWithText(input);
       }
       if (state.defaultMode === Modes.Currency) sentence += await this.detectCurrencyWithText(input);
-      console.log(`Object Words: ${sentence.length} characters`);
+      this.log(`Object Words: ${sentence.length} characters`);
       if (this.covered || this.disposed || this.inBackground) {
         this.removePicture(path);
         this.endLoop();
@@ -635,24 +652,27 @@ export class ModesModel extends UxModel {
       if (sentence.trim() === '') {
         // Nothing seen: nothing is said. The next picture waits for the page
         // to have its turn, so a camera that answers at once cannot starve it.
+        this.writeLoopLines();
         await this.deps.wait(0);
         next();
         return;
       }
       await this.speak(sentence, {
-        onStart: () => { this.isSpeaking = true; },
+        onStart: () => {
+          this.isSpeaking = true;
+          this.writeLoopLines();
+        },
         onDone: () => {
           this.isSpeaking = false;
-          console.log('Object TTS end: end');
+          // Not started (dropped, or the engine failed): the lines go now.
+          this.writeLoopLines();
           next();
         },
       });
     } catch (e) {
       this.isSpeaking = false;
       void this.deleteImage(path, true);
-      console.log(`Object: Error processing image: ${String(e)}`);
-    } finally {
-      console.log('Object: Finally: Image processing end...');
+      this.log(`Object: Error processing image: ${String(e)}`);
     }
   }
 
@@ -666,11 +686,11 @@ export class ModesModel extends UxModel {
     try {
       // Deleted whatever the camera's state: a picture must not outlive its turn in the loop.
       await platform().camera.deletePicture(path);
-      console.log(`Object: Image Deleted: ${path}`);
+      this.log(`Object: Image Deleted: ${path}`);
       const cameraOpen = (this.cameraController && this.isCameraInitialized) || this.uvcCameraController;
       next = !!cameraOpen && isLoopMode(appState().defaultMode) && !this.disposed;
     } catch (e) {
-      console.log(`Object: Error: ${String(e)}`);
+      this.log(`Object: Error: ${String(e)}`);
     }
     if (!inLoop) {
       if (next) void this.captureImage();
@@ -683,8 +703,8 @@ export class ModesModel extends UxModel {
   /** Deletes a picture the loop will not go on from; a failure is only logged. */
   private removePicture(path: string): void {
     platform().camera.deletePicture(path).then(
-      () => console.log(`Object: Image Deleted: ${path}`),
-      (e: unknown) => console.log(`Object: Error: ${String(e)}`),
+      () => this.log(`Object: Image Deleted: ${path}`),
+      (e: unknown) => this.log(`Object: Error: ${String(e)}`),
     );
   }
 

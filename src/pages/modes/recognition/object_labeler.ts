@@ -3,6 +3,7 @@
 // the mode asks for them: single image, multiple objects, classification,
 // confidence 0.5, at most 10 labels per object.
 import { platform } from '../../../platform/platform';
+import { traceSpan } from '../../../platform/perf_trace';
 import '../../../platform/image_codec';
 import '../../../platform/tflite_runtime';
 import { scaleBilinearRgba, type DecodedPicture } from '../../../platform/image_codec';
@@ -53,6 +54,7 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   private readonly classesOut: number;
   lastTimes: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
   private tensor: Float32Array<ArrayBuffer> | null = null;
+  private inFlight = 0;
 
   private constructor(
     private readonly model: TfliteModel,
@@ -90,30 +92,56 @@ export class ObjectLabeler implements ObjectDetectorEngine {
 
   async processImage(image: InputImage): Promise<DetectedObject[]> {
     const t = performance.now();
-    // Scaled straight to the model's input: the full-size pixels are never needed.
-    const picture = await platform().imageCodec.scaleFile(image.filePath, this.inputW, this.inputH);
-    if (!picture) throw new Error(`not a picture: ${image.filePath}`);
-    const times: StageTimes = { decode: performance.now() - t, preprocess: 0, inference: 0, postprocess: 0 };
-    const objects = await this.run(picture.data, picture.width, picture.height, times);
-    this.lastTimes = times;
-    return objects;
+    const codec = platform().imageCodec;
+    const times: StageTimes = { decode: 0, preprocess: 0, inference: 0, postprocess: 0 };
+    // The shared input buffer serves one picture at a time; a picture that
+    // comes while another is in hand gets its own.
+    const tensor = this.inFlight++ === 0 ? this.input() : new Float32Array(this.inputW * this.inputH * 3);
+    try {
+      let size: { width: number; height: number } | null;
+      if (codec.scaleFileToTensor) {
+        // Scaled straight into the model's input: neither the full-size pixels nor an RGBA copy are made.
+        size = await codec.scaleFileToTensor(image.filePath, this.inputW, this.inputH, { data: tensor, lo: -1, hi: 1 });
+        times.decode = performance.now() - t;
+      } else {
+        const picture = await codec.scaleFile(image.filePath, this.inputW, this.inputH);
+        times.decode = performance.now() - t;
+        const t1 = performance.now();
+        if (picture) rgbaToFloat(picture.data, this.inputW, this.inputH, -1, 1, tensor);
+        times.preprocess = performance.now() - t1;
+        size = picture;
+      }
+      if (!size) throw new Error(`not a picture: ${image.filePath}`);
+      traceSpan('tensor', t);
+      const objects = await this.run(tensor, size.width, size.height, times);
+      this.lastTimes = times;
+      return objects;
+    } finally {
+      this.inFlight--;
+    }
   }
 
   /** Detects objects in decoded (upright) pixels; boxes come back in the picture's pixels. */
   async detect(picture: DecodedPicture, times?: StageTimes): Promise<DetectedObject[]> {
+    const t = performance.now();
     const scaled = scaleBilinearRgba(picture.data, picture.width, picture.height, this.inputW, this.inputH);
-    return this.run(scaled, picture.width, picture.height, times);
+    const tensor = rgbaToFloat(scaled, this.inputW, this.inputH, -1, 1, new Float32Array(this.inputW * this.inputH * 3));
+    if (times) times.preprocess = performance.now() - t;
+    return this.run(tensor, picture.width, picture.height, times);
   }
 
-  /** Runs the model on RGBA pixels at its input size, of a picture `width` x `height`. */
-  private async run(input: ArrayLike<number>, width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
-    const t = performance.now();
-    // The interpreter copies its input, so one buffer serves every frame.
+  /** The shared input tensor: the interpreter copies its input, so one buffer serves every frame. */
+  private input(): Float32Array<ArrayBuffer> {
     this.tensor ??= new Float32Array(this.inputW * this.inputH * 3);
-    const tensor = rgbaToFloat(input, this.inputW, this.inputH, -1, 1, this.tensor);
+    return this.tensor;
+  }
+
+  /** Runs the model on a filled input tensor, for a picture `width` x `height`. */
+  private async run(tensor: Float32Array, width: number, height: number, times?: StageTimes): Promise<DetectedObject[]> {
     const t1 = performance.now();
     const outputs = await this.model.run([tensor]);
     const t2 = performance.now();
+    traceSpan('inference', t1, t2);
     const raw = decodeSsd(outputs[this.boxesOut], outputs[this.classesOut], this.anchors, OBJECT_LABELER_BOX_CODER, {
       numClasses: this.labels.length,
       ignoreClasses: [0],
@@ -132,8 +160,8 @@ export class ObjectLabeler implements ObjectDetectorEngine {
       },
       labels: d.classes.map((c) => ({ text: this.labels[c.index], confidence: c.score, index: c.index })),
     }));
+    traceSpan('boxes', t2);
     if (times) {
-      times.preprocess = t1 - t;
       times.inference = t2 - t1;
       times.postprocess = performance.now() - t2;
     }

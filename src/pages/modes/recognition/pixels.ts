@@ -38,18 +38,4 @@ export function rgbaToRgb(rgba: ArrayLike<number>, w: number, h: number): Uint8A
   return out;
 }
 
-/**
- * RGBA pixels to an RGB float tensor with values mapped from 0..255 to
- * [lo, hi], written into `out` when it is given (a buffer reused per frame).
- */
-export function rgbaToFloat(rgba: ArrayLike<number>, w: number, h: number, lo = -1, hi = 1, out = new Float32Array(w * h * 3)): Float32Array {
-  const value = new Float32Array(256);
-  for (let v = 0; v < 256; v++) value[v] = lo + (v * (hi - lo)) / 255;
-  const n = w * h * 4;
-  for (let i = 0, d = 0; i < n; i += 4, d += 3) {
-    out[d] = value[rgba[i]];
-    out[d + 1] = value[rgba[i + 1]];
-    out[d + 2] = value[rgba[i + 2]];
-  }
-  return out;
-}
+export { rgbaToFloat } from '../../../platform/image_codec';

@@ -7,6 +7,7 @@
 import type { UxLocalizations } from '../../../ux/ux_localizations';
 import { UxAppState } from '../../../app_state';
 import { platform } from '../../../platform/platform';
+import { traceSpan } from '../../../platform/perf_trace';
 import '../../../platform/image_codec';
 import type { OcrScript, TextRecognizer } from '../../../platform/ocr_engine';
 import type { TfliteModel } from '../../../platform/tflite_runtime';
@@ -53,6 +54,8 @@ export interface RecognitionHost {
   /** The interface language's text lookup; `translateText` fails without it. */
   readonly localizations: UxLocalizations | null;
   analyticsTracking(eventName: string, parameters: Record<string, unknown>): void;
+  /** Where the recognisers' lines go; the console when the page has no log of its own. */
+  log?(line: string): void;
 }
 
 export class Recognisers {
@@ -84,6 +87,11 @@ export class Recognisers {
     private readonly engines: RecognitionEngines = defaultRecognitionEngines,
   ) {}
 
+  private log(line: string): void {
+    if (this.host.log) this.host.log(line);
+    else console.log(line);
+  }
+
   /** Closes every engine; nothing is loaded afterwards. */
   dispose(): void {
     if (this.disposed) return;
@@ -112,7 +120,9 @@ export class Recognisers {
     const gen = this.objectGen;
     const load = (async () => {
       try {
+        const t = performance.now();
         const detector = await this.engines.createObjectDetector();
+        traceSpan('detector load', t);
         if (gen !== this.objectGen) {
           closeEngine(detector, 'Error occurred while disposing object detector: ');
           return;
@@ -123,7 +133,7 @@ export class Recognisers {
         if (replaced && replaced !== detector) closeEngine(replaced, 'Error occurred while disposing object detector: ');
       } catch (e) {
         this.isObjectModelLoaded = false;
-        console.log(`Error occurred while loading Object model: ${String(e)}`);
+        this.log(`Error occurred while loading Object model: ${String(e)}`);
       }
     })().finally(() => {
       if (this.objectLoad === load) this.objectLoad = null;
@@ -139,7 +149,7 @@ export class Recognisers {
     const load = (async () => {
       try {
         const language = new UxAppState().language;
-        console.log(`Language: ${language}`);
+        this.log(`Language: ${language}`);
         const script: OcrScript = language === 'hi-in' || language === 'mr-in' ? 'devanagari' : 'latin';
         const recognizer = await this.engines.createTextRecognizer(script);
         if (gen !== this.textGen) {
@@ -152,7 +162,7 @@ export class Recognisers {
         if (replaced && replaced !== recognizer) closeEngine(replaced, 'Error occurred while disposing text recognizer: ');
       } catch (e) {
         this.isTextRecognizerLoaded = false;
-        console.log(`Error occurred while loading Text Recognizer model: ${String(e)}`);
+        this.log(`Error occurred while loading Text Recognizer model: ${String(e)}`);
       }
     })().finally(() => {
       if (this.textLoad === load) this.textLoad = null;
@@ -197,7 +207,7 @@ export class Recognisers {
       } catch (e) {
         for (const m of made) closeEngine(m, 'Error occurred while disposing currency detector: ');
         this.isCurrencyModelLoaded = false;
-        console.log(`Error occurred while loading currency TFLite model: ${String(e)}`);
+        this.log(`Error occurred while loading currency TFLite model: ${String(e)}`);
       }
     })().finally(() => {
       if (this.currencyLoad === load) this.currencyLoad = null;
@@ -215,7 +225,7 @@ export class Recognisers {
       this.objectDetector = undefined;
       this.isObjectModelLoaded = false;
     } catch (e) {
-      console.log(`Error occurred while disposing object detector: ${String(e)}`);
+      this.log(`Error occurred while disposing object detector: ${String(e)}`);
     }
   }
 
@@ -228,7 +238,7 @@ export class Recognisers {
       this.textRecognizer = undefined;
       this.isTextRecognizerLoaded = false;
     } catch (e) {
-      console.log(`Error occurred while disposing text recognizer: ${String(e)}`);
+      this.log(`Error occurred while disposing text recognizer: ${String(e)}`);
     }
   }
 
@@ -245,7 +255,7 @@ export class Recognisers {
       this.englishRecognizer = undefined;
       this.isCurrencyModelLoaded = false;
     } catch (e) {
-      console.log(`Error occurred while disposing currency detector: ${String(e)}`);
+      this.log(`Error occurred while disposing currency detector: ${String(e)}`);
     }
   }
 
@@ -261,20 +271,20 @@ export class Recognisers {
     try {
       const codec = platform().imageCodec;
       if (!(await codec.exists(path))) {
-        console.log(`File does not exist at path: ${path}`);
+        this.log(`File does not exist at path: ${path}`);
         return null;
       }
       const size = await codec.size(path);
       if (!size) return null;
       return size.width * size.height === 0 ? 0 : size.width;
     } catch (e) {
-      console.log(`Error getting image width: ${String(e)}`);
+      this.log(`Error getting image width: ${String(e)}`);
       return null;
     }
   }
 
   private position(centerX: number, right: number, left: number): Position {
-    console.log(`Center: ${numberText(centerX)}, X: ${numberText(right)}, Width: ${numberText(left)} DisplayW: ${numberText(2 * centerX)}`);
+    this.log(`Center: ${numberText(centerX)}, X: ${numberText(right)}, Width: ${numberText(left)} DisplayW: ${numberText(2 * centerX)}`);
     return positionOf(centerX, right, left);
   }
 
@@ -292,21 +302,21 @@ export class Recognisers {
       }
       const objects = await this.objectDetector!.processImage(inputImage);
       const width = await this.getImageWidth(inputImage.filePath);
-      console.log(`Object: detected: ${objects.length}`);
+      this.log(`Object: detected: ${objects.length}`);
       const result = objectSentence(
         objects,
         width,
         this.host.wordTranslations,
         (c, r, l) => this.position(c, r, l),
-        (translation) => console.log(`Object: ${translation}`),
+        (translation) => this.log(`Object: ${translation}`),
       );
       if (result.count > 0) {
         this.host.analyticsTracking('object_mode_count', { object_count: result.count, object_count_metric: result.count });
       }
-      console.log(`objectCount: ${result.count}`);
+      this.log(`objectCount: ${result.count}`);
       return result.sentence;
     } catch (e) {
-      console.log(`Error occurred while detecting object: ${String(e)}`);
+      this.log(`Error occurred while detecting object: ${String(e)}`);
       return ' ';
     }
   }
@@ -321,7 +331,7 @@ export class Recognisers {
       const text = await this.textRecognizer!.recognize(bytes);
       return textAddition(text);
     } catch (e) {
-      console.log(`Error occurred while detecting object with text: ${String(e)}`);
+      this.log(`Error occurred while detecting object with text: ${String(e)}`);
       return ' ';
     }
   }
@@ -331,7 +341,7 @@ export class Recognisers {
   /** The gate: whether a note is in the picture. */
   async detectCurrency(inputImage: InputImage): Promise<boolean> {
     if (!this.isCurrencyModelLoaded) {
-      console.log('Currency detector is not initialized.');
+      this.log('Currency detector is not initialized.');
       return false;
     }
     try {
@@ -344,12 +354,12 @@ export class Recognisers {
           ? rgbaToRgb(picture.data, S, S)
           : resizeNearestRgb(picture.data, picture.width, picture.height, S, S);
       const [scores, , count, classes] = await this._runInference(input);
-      console.log('Processing outputs...');
-      const found = currencyGate(scores, classes, count[0], (line) => console.log(line));
-      if (found) console.log('Currency output found.');
+      this.log('Processing outputs...');
+      const found = currencyGate(scores, classes, count[0], (line) => this.log(line));
+      if (found) this.log('Currency output found.');
       return found;
     } catch (e) {
-      console.log(`Error occurred while detecting currency: ${String(e)}`);
+      this.log(`Error occurred while detecting currency: ${String(e)}`);
       return false;
     }
   }
@@ -360,7 +370,7 @@ export class Recognisers {
    * 2 detection count [1], 3 classes [1,25].
    */
   async _runInference(input: ArrayLike<number>): Promise<[Float32Array, Float32Array, Float32Array, Float32Array]> {
-    console.log('Running inference...');
+    this.log('Running inference...');
     const outputs = await this.currencyDetector!.run([input]);
     const sizes = [MAX_DETECTIONS, MAX_DETECTIONS * 4, 1, MAX_DETECTIONS];
     if (outputs.length < 4 || sizes.some((n, i) => outputs[i].length !== n)) {
@@ -371,14 +381,20 @@ export class Recognisers {
 
   async detectCurrencyWithText(inputImage: InputImage): Promise<string> {
     try {
-      if (!(await this.detectCurrency(inputImage))) return ' ';
+      const t0 = performance.now();
+      const gate = await this.detectCurrency(inputImage);
+      traceSpan('currency gate', t0);
+      if (!gate) return ' ';
+      const t1 = performance.now();
       const bytes = await platform().imageCodec.read(inputImage.filePath);
       const [english, hindi] = await Promise.all([
         this.englishRecognizer!.recognize(bytes),
         this.hindiRecognizer!.recognize(bytes),
       ]);
-      console.log(`Detected Hindi Text: ${hindi.length} characters`);
-      console.log(`Detected English Text: ${english.length} characters`);
+      const t2 = performance.now();
+      traceSpan('currency text', t1, t2);
+      this.log(`Detected Hindi Text: ${hindi.length} characters`);
+      this.log(`Detected English Text: ${english.length} characters`);
       // Hindi first, English second: an English match overrides a Hindi one.
       let label = '';
       const hindiLabel = matchHindi(hindi, this.hindiCurrencyLabels);
@@ -387,10 +403,11 @@ export class Recognisers {
       if (englishLabel) label = englishLabel;
       if (label === '') return '';
       const translated = await this.translateText(label);
+      traceSpan('currency rules', t2);
       this.host.analyticsTracking('currency_mode', { currency_count: 1, currency_count_metric: 1 });
       return translated;
     } catch (e) {
-      console.log(`Error occurred while detecting text: ${String(e)}`);
+      this.log(`Error occurred while detecting text: ${String(e)}`);
       return ' ';
     }
   }
@@ -401,10 +418,10 @@ export class Recognisers {
       const key = this.currencyLabelKeys.get(label) ?? label;
       if (!this.host.localizations) throw new Error('no build context to look the text up in');
       const text = this.host.localizations.getText(key);
-      console.log(`Translated text: ${text}`);
+      this.log(`Translated text: ${text}`);
       return text;
     } catch (e) {
-      console.log(`Error occurred while translating text: ${String(e)}`);
+      this.log(`Error occurred while translating text: ${String(e)}`);
       return ' ';
     }
   }

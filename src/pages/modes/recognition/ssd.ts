@@ -161,14 +161,16 @@ export function decodeSsd(
   o: SsdDecodeOptions,
 ): RawDetection[] {
   const candidates: RawDetection[] = [];
-  const ignore = new Set(o.ignoreClasses);
+  const n = o.numClasses;
+  const ignore = new Uint8Array(n);
+  for (const c of o.ignoreClasses) if (c >= 0 && c < n) ignore[c] = 1;
   const logitThreshold = Math.log(o.scoreThreshold / (1 - o.scoreThreshold));
   for (let i = 0; i < anchors.length; i++) {
     let classes: { index: number; score: number }[] | null = null;
-    for (let c = 0; c < o.numClasses; c++) {
-      if (ignore.has(c)) continue;
-      const logit = classLogits[i * o.numClasses + c];
-      if (logit < logitThreshold) continue;
+    const row = i * n;
+    for (let c = 0; c < n; c++) {
+      const logit = classLogits[row + c];
+      if (logit < logitThreshold || ignore[c]) continue;
       (classes ??= []).push({ index: c, score: sigmoid(logit) });
     }
     if (!classes) continue;
