@@ -94,7 +94,7 @@ it('walks from the first start through sign-in and the profile form to Home', as
   await dob.pressSequentially('01a011990');
   expect(await dob.inputValue()).toBe('01/01/1990');
   await page.locator('[data-testid="saveBtn"] button').click();
-  await page.getByText(hi.iusw5pny, { exact: true }).waitFor();
+  await page.getByTestId('emailInput').getByText(hi.iusw5pny, { exact: true }).waitFor();
   await page.locator('[data-testid="emailInput"] input').fill('asha@example.com');
   await page.locator('[data-testid="saveBtn"] button').click();
   await page.getByText('Please select gender').waitFor();
