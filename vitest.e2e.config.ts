@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './tests/e2e/workers.ts';
 
 export default defineConfig({
   test: {
@@ -7,8 +8,7 @@ export default defineConfig({
     globalSetup: ['tests/e2e/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    // One file at a time: the files share one stand-in server, whose reset and
-    // fault switches would otherwise hit another file's calls.
-    fileParallelism: false,
+    // A few files at a time, each worker with its own stand-in and app origin.
+    maxWorkers: e2eWorkers(),
   },
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { startStandIn } from '../../server/stand_in';
 import { launch } from './browser';
+import { e2eWorkers } from './workers';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
 
@@ -15,19 +16,26 @@ export default async function setup(project: TestProject) {
     const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('app build failed');
   }
-  const api = await startStandIn({ chunkDelayMs: 20 });
-  const app = await serveApp({ apiUrl: api.url });
-  project.provide('apiUrl', api.url);
-  project.provide('appUrl', app.url);
+  // One stand-in and one app origin per worker: a file's server resets and fault
+  // switches never reach a file running beside it, and each origin has its own storage.
+  const apis: { url: string; close(): Promise<void> }[] = [];
+  const apps: { url: string; close(): Promise<void> }[] = [];
+  for (let i = 0; i < e2eWorkers(); i++) {
+    const api = await startStandIn({ chunkDelayMs: 20 });
+    apis.push(api);
+    apps.push(await serveApp({ apiUrl: api.url }));
+  }
+  project.provide('apiUrls', apis.map((a) => a.url));
+  project.provide('appUrls', apps.map((a) => a.url));
   return async () => {
-    await app.close();
-    await api.close();
+    for (const a of apps) await a.close();
+    for (const a of apis) await a.close();
   };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    apiUrl: string;
-    appUrl: string;
+    apiUrls: string[];
+    appUrls: string[];
   }
 }

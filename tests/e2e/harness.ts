@@ -7,9 +7,12 @@ import { readFileSync } from 'node:fs';
 
 const fakeSpeechSource = readFileSync(new URL('./fake_speech_engine.js', import.meta.url), 'utf8');
 
-// Outside a test run (the benchmarks) the addresses come from the environment.
-export const appUrl = () => process.env.E2E_APP_URL ?? inject('appUrl');
-export const apiUrl = () => process.env.E2E_API_URL ?? inject('apiUrl');
+// Outside a test run (the benchmarks) the addresses come from the environment;
+// in a run, each worker has its own stand-in and app origin.
+const workerIndex = (n: number) => (Math.max(1, Number(process.env.VITEST_POOL_ID ?? 1)) - 1) % n;
+const ofWorker = (urls: string[]) => urls[workerIndex(urls.length)]!;
+export const appUrl = () => process.env.E2E_APP_URL ?? ofWorker(inject('appUrls'));
+export const apiUrl = () => process.env.E2E_API_URL ?? ofWorker(inject('apiUrls'));
 
 export { findChromium, launch, type LaunchOptions } from './browser';
 
