@@ -58,6 +58,8 @@ const kPages: [string, Record<string, string>, string, string | null][] = [
   ['TextSummary', { summaryText: 'Milk, bread and eggs.', title: 'Text Summary' }, '/textSummary', 'Milk, bread and eggs.'],
   ['DocAISummary', { title: 'Lease.pdf', summaryText: 'The lease runs for a year.' }, '/docAISummary', 'The lease runs for a year.'],
   ['WebView', { url: kSite, title: 'Terms of Services' }, `/webView?url=${encodeURIComponent(kSite)}&title=Terms+of+Services`, 'Terms of Services'],
+  ['DocAIQandA', { summary: 'A lease.', documentKey: 'doc_1', title: 'Lease.pdf' }, '/docAIQandA', "Ask question. Ask question and I'll answer"],
+  ['OculixQandA', { summary: 'A cup.', conversationId: 'c-1', url: '/p.png' }, '/oculixQandA', "Ask Questions. Ask question and I'll answer"],
 ];
 
 it.each(kPages)('%s: after a reload it speaks as on a first open, and Back lands on Home, which speaks', async (name, query, path, says) => {
