@@ -132,7 +132,7 @@ it('a reload in the middle of a tutor chat shows the chat again, without the gre
   await speech.waitFor("AI Tutor. I'm here to help you");
   await ask(page, 'Send Button', question);
   const answer = shownPage(page).getByRole('group', { name: /^answer; Thank you for your question\./ });
-  await page.waitForFunction(() => JSON.stringify(history.state ?? {}).includes('conversationId'), null, { timeout: 15000 });
+  await page.waitForFunction(() => typeof history.state?.params?.k === 'string', null, { timeout: 15000 });
   await answer.waitFor({ timeout: 15000 });
   const greetings = async () => (await speech.texts()).filter((t) => t.startsWith('AI Tutor.')).length;
   expect(await greetings()).toBe(1);
@@ -158,8 +158,8 @@ it('Ask Q&A is offered once the description has its conversation, and the chat t
   await askButton.waitFor({ timeout: 20000 });
   await askButton.click();
   await page.waitForURL(/\/oculixQandA/);
-  const state = await page.evaluate(() => JSON.stringify(history.state ?? {}));
-  expect(state).toMatch(/"conversationId":"[^"]+"/);
-  expect(state).toMatch(/"url":"[^"]+"/);
+  // The entry holds a key to its conversation and picture, never them.
+  await page.waitForFunction(() => typeof history.state?.params?.k === 'string');
+  expect(await page.evaluate(() => JSON.stringify(history.state ?? {}))).not.toMatch(/conversationId|url/);
   await o.context.close();
 });
