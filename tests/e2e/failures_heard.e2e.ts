@@ -164,6 +164,9 @@ it('Ask Q&A is offered once the description has its conversation, and the chat t
   await askButton.waitFor({ timeout: 20000 });
   await askButton.click();
   await page.waitForURL(/\/oculixQandA/);
+  // The entry holds a key to its conversation and picture, never them.
+  await page.waitForFunction(() => typeof history.state?.params?.k === 'string');
+  expect(await page.evaluate(() => JSON.stringify(history.state ?? {}))).not.toMatch(/conversationId|url/);
   // The chat has the description's conversation and picture: a question gets its answer.
   await ask(page, 'Send', 'What colour is it?');
   await shownPage(page).getByRole('group', { name: /^answer; / }).last().waitFor({ timeout: 15000 });

@@ -129,6 +129,8 @@ describe('save', () => {
     const actions = new Actions();
     await m.save(actions);
     expect(currentSnackbar()).toMatchObject({ message: kSaveFailure, backgroundColor: '#FF5963', durationMs: 4000 });
+    await settle();
+    expect(me.speech.spoken.slice(-2)).toEqual(['You have selected Tamil', kSaveFailure]);
     expect([appState().language, (await SQLiteManager.instance.getUser())[0].language, actions.log]).toEqual(['en-in', 'en-in', []]);
     expect((await SQLiteManager.instance.getWords()).map((w) => w.data.englishWord)).toEqual(['old']);
   });

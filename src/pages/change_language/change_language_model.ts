@@ -110,6 +110,7 @@ export class ChangeLanguageModel extends UxModel {
     const code = this.selectedLanguageCode ?? '';
     const failed = () => {
       showSnackbar(kSaveFailure, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
+      void textToSpeech(kSaveFailure, quiet, quiet, quiet, this.context);
       this.redraw();
     };
     this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });

@@ -284,6 +284,7 @@ describe('removal', () => {
     expect(await m.confirmRemoval(m.allDocs[0], 0, colors)).toBe(false);
     expect(m.allDocs).toHaveLength(3);
     expect(currentSnackbar()).toMatchObject({ message: 'Not allowed', backgroundColor: '#ff5963' });
+    expect(fakes.speech.spoken.at(-1)).toBe('Not allowed');
   });
 
   it('a confirmed delete without a message still says so', async () => {

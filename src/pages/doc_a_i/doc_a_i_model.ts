@@ -319,7 +319,9 @@ export class DocAIModel extends UxModel {
       showSnackbar(replyMessage(r) ?? kDocRemovedFallback, { durationMs: kSnackMs, backgroundColor: kSuccessColor, textColor: colors.primaryText });
       return true;
     }
-    showSnackbar(replyMessage(r) ?? kSomethingWentWrongExclaimed, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+    const failure = replyMessage(r) ?? kSomethingWentWrongExclaimed;
+    showSnackbar(failure, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+    void textToSpeech(failure, quiet, quiet, quiet, this.context);
     return false;
   }
 }

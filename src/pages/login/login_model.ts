@@ -104,6 +104,7 @@ export class LoginModel extends UxModel {
       void nav.pushNamed('VerifyOTP', { extra: { contactNumber: number } });
     } else {
       showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+      void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
     }
     this.redraw();
   }

@@ -697,7 +697,7 @@ describe('mode buttons', () => {
     ['no message', new ApiCallResponse({ statusCode: 500, decodedJson: {} }), 'Something went wrong!'],
     ['no request at all', ApiCallResponse.failed(new Error('offline')), 'Something went wrong!'],
     ['success without text', new ApiCallResponse({ statusCode: 200, decodedJson: {} }), 'Something went wrong!'],
-  ])('Text failure with %s: snack bar, no page, veil gone, picture removed', async (_n, answer, message) => {
+  ])('Text failure with %s: said and shown, no page, veil gone, picture removed', async (_n, answer, message) => {
     ocrAnswer = answer;
     model.userRows = [user({ language: null })];
     appState().defaultMode = Modes.Text;
@@ -708,6 +708,7 @@ describe('mode buttons', () => {
     await p;
     expect((ocrCalls[0] as { lang: string }).lang).toBe('en');
     expect(currentSnackbar()).toMatchObject({ message, durationMs: 4000, backgroundColor: '#ff5963' });
+    expect(speech.spoken.at(-1)).toBe(message);
     expect(pushes).toEqual([]);
     expect([model.isTextCapturing, model.isTextRecognising]).toEqual([false, false]);
     await flush();

@@ -869,16 +869,12 @@ export class ModesModel extends UxModel {
         });
       } else {
         const message = getJsonField(response.jsonBody, '$.message');
-        showSnackbar(typeof message === 'string' && message !== '' ? message : 'Something went wrong!', {
-          durationMs: 4000,
-          backgroundColor: kErrorColor,
-          textColor: this.snackTextColor,
-        });
+        this.tellCameraFailure(typeof message === 'string' && message !== '' ? message : 'Something went wrong!');
         this.removePicture(path);
       }
     } catch (e) {
       console.log(`Exception: ${String(e)}`);
-      showSnackbar('Something went wrong!', { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+      this.tellCameraFailure('Something went wrong!');
       this.removePicture(path);
     }
     this.isTextRecognising = false;

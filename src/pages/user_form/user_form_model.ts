@@ -185,10 +185,15 @@ export class UserFormModel extends UxModel {
   async save(t: Translate, nav: UserFormNav, colors: SnackColors): Promise<void> {
     const snack = (message: string) =>
       showSnackbar(message, { durationMs: 4000, backgroundColor: colors.background, textColor: colors.text });
+    // A save that cannot go through is said as well as shown.
+    const failed = (message: string) => {
+      snack(message);
+      void textToSpeech(message, quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
+    };
     await stopTTS();
     if (!this.validate(t)) return;
     if (this.genderValue === null || this.genderValue === '') {
-      snack('Please select gender');
+      failed('Please select gender');
       return;
     }
     try {
@@ -198,7 +203,7 @@ export class UserFormModel extends UxModel {
       this.isConnected = false;
     }
     if (!this.isConnected) {
-      snack('Please check your internet connection');
+      failed('Please check your internet connection');
       this.redraw();
       return;
     }
@@ -212,7 +217,7 @@ export class UserFormModel extends UxModel {
       logged('reading the stored user')(e);
     }
     if (!row || id === '') {
-      snack('Something went wrong!');
+      failed('Something went wrong!');
       this.redraw();
       return;
     }
@@ -239,7 +244,7 @@ export class UserFormModel extends UxModel {
     const user = response.succeeded ? readReply(() => UserGroup.updateUserCall.data(body)) : undefined;
     // A success without the saved record can't be copied into the stored row.
     if (!response.succeeded || !user) {
-      snack(message || 'Something went wrong!');
+      failed(message || 'Something went wrong!');
       this.redraw();
       return;
     }

@@ -145,6 +145,7 @@ export class VerifyOTPModel extends UxModel {
     this.verifyOtpResponse = response;
     const failed = (message?: string) => {
       showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+      void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
       this.redraw();
     };
     const body = response.jsonBody;

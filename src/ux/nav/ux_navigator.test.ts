@@ -390,6 +390,18 @@ describe('stack', () => {
     expect(Object.keys(bar.state())).toEqual([kContentKeyName]);
   });
 
+  it('content a shown page sets on its entry (a chat\'s new conversation) comes back after a reload', () => {
+    notifier.update(signedIn());
+    notifier.stopShowingSplashImage();
+    let r = router('/home');
+    void r.pushNamed('AITutor');
+    r.setEntryState(r.top!.key, { conversationId: 'c42', other: 'x' });
+    expect(Object.keys(bar.state())).toEqual([kContentKeyName]);
+    r = reload(r);
+    expect(names(r)).toEqual(['AITutor']);
+    expect(r.top?.extra).toEqual({ conversationId: 'c42' });
+  });
+
   it('Back and Forward after a reload open the page of the history entry the browser moves to', () => {
     notifier.update(signedIn());
     notifier.stopShowingSplashImage();

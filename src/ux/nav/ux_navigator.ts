@@ -219,8 +219,8 @@ export class UxNavigator {
     if (!entry?.route) return;
     const extra: Record<string, unknown> = { ...entry.extra };
     for (const [k, v] of Object.entries(values)) if (entry.route.stateParams.includes(k)) extra[k] = v;
-    const content = this.stateOnly(entry.route, extra);
-    const contentKey = Object.keys(content).length > 0 ? keepEntryContent(content as Record<string, string>) : null;
+    const content = this.stateOnly(entry.route, extra) as Record<string, string>;
+    const contentKey = Object.keys(content).length > 0 ? keepEntryContent(content) : entry.contentKey;
     this.stack = this.stack.map((e, j) => (j === i ? { ...e, extra: Object.freeze(extra), contentKey } : e));
     this.changed();
   }
