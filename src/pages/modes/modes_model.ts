@@ -264,7 +264,7 @@ export class ModesModel extends UxModel {
    */
   private tellCameraFailure(text: string, shownOnPage = false): void {
     if (this.disposed) return;
-    if (!shownOnPage) showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    if (!shownOnPage) showSnackbar(text, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
     void this.speak(text, {});
   }
 
@@ -819,7 +819,7 @@ export class ModesModel extends UxModel {
       return;
     }
     if (base64 === null) {
-      showSnackbar('Please upload file', { durationMs: 4000, backgroundColor: this.snackSecondaryColor, textColor: this.snackTextColor });
+      showSnackbar('Please upload file', { owner: this.context, durationMs: 4000, backgroundColor: this.snackSecondaryColor, textColor: this.snackTextColor });
       if (captured) this.removePicture(captured.filePath);
       this.redraw();
       return;
@@ -850,6 +850,7 @@ export class ModesModel extends UxModel {
       } else {
         const message = getJsonField(response.jsonBody, '$.message');
         showSnackbar(typeof message === 'string' && message !== '' ? message : 'Something went wrong!', {
+          owner: this.context,
           durationMs: 4000,
           backgroundColor: kErrorColor,
           textColor: this.snackTextColor,
@@ -858,7 +859,7 @@ export class ModesModel extends UxModel {
       }
     } catch (e) {
       console.log(`Exception: ${String(e)}`);
-      showSnackbar('Something went wrong!', { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+      showSnackbar('Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
       this.removePicture(path);
     }
     this.isTextRecognising = false;
