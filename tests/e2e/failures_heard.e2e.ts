@@ -131,9 +131,10 @@ it('a reload in the middle of a tutor chat shows the chat again, without the gre
   const question = 'How do bees make honey?';
   await speech.waitFor("AI Tutor. I'm here to help you");
   await ask(page, 'Send Button', question);
-  const answer = shownPage(page).getByRole('group', { name: /^answer; Thank you for your question\./ });
-  await page.waitForFunction(() => JSON.stringify(history.state ?? {}).includes('conversationId'), null, { timeout: 15000 });
+  // The whole answer, whose last event brings the conversation the page keeps for a reload.
+  const answer = shownPage(page).getByRole('group', { name: /^answer; Thank you for your question\..*Ask me more if you like\.$/ });
   await answer.waitFor({ timeout: 15000 });
+  await settle(page);
   const greetings = async () => (await speech.texts()).filter((t) => t.startsWith('AI Tutor.')).length;
   expect(await greetings()).toBe(1);
 
@@ -158,8 +159,8 @@ it('Ask Q&A is offered once the description has its conversation, and the chat t
   await askButton.waitFor({ timeout: 20000 });
   await askButton.click();
   await page.waitForURL(/\/oculixQandA/);
-  const state = await page.evaluate(() => JSON.stringify(history.state ?? {}));
-  expect(state).toMatch(/"conversationId":"[^"]+"/);
-  expect(state).toMatch(/"url":"[^"]+"/);
+  // The chat has the description's conversation and picture: a question about it is answered.
+  await ask(page, 'Send', 'Where is the cup?');
+  await shownPage(page).getByRole('group', { name: /^answer; About your picture: Where is the cup\?\./ }).waitFor({ timeout: 20000 });
   await o.context.close();
 });

@@ -219,7 +219,10 @@ export class UxNavigator {
     if (!entry?.route) return;
     const extra: Record<string, unknown> = { ...entry.extra };
     for (const [k, v] of Object.entries(values)) if (entry.route.stateParams.includes(k)) extra[k] = v;
-    this.stack = this.stack.map((e, j) => (j === i ? { ...e, extra: Object.freeze(extra) } : e));
+    // The new values are kept under a new key, so a reload of the entry finds them.
+    const content = this.stateOnly(entry.route, extra);
+    const contentKey = Object.keys(content).length > 0 ? keepEntryContent(content as Record<string, string>) : null;
+    this.stack = this.stack.map((e, j) => (j === i ? { ...e, extra: Object.freeze(extra), contentKey } : e));
     this.changed();
   }
 
