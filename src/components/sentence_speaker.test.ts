@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SpeakSentenceStruct } from '../backend/schema/structs/speak_sentence_struct';
+import { FakeSpeechOut } from '../platform/fake_speech_out';
+import { setPlatform } from '../platform/platform';
 import { SentenceSpeaker, type SentencePlace, type SentenceUtterance } from './sentence_speaker';
 
 interface Said { text: string; place: SentencePlace; index: number; u: SentenceUtterance; done: () => void }
@@ -115,5 +117,41 @@ describe('SentenceSpeaker', () => {
     expect(t.said).toEqual([]);
     expect(t.speaker.index).toBe(-1);
     expect(t.speaker.sentences.every((s) => s.isCompleted !== true)).toBe(true);
+  });
+
+  // What follows the queue (a broken answer's failure) is said in the page's own voice.
+  it.each<[string, (t: ReturnType<typeof scripted>, speech: FakeSpeechOut) => Promise<void> | void, string[]]>([
+    ['is said at once when no sentence is being said', ({ speaker }) => speaker.sayWhenDone('Failed'), ['Failed']],
+    ['waits for the sentences queued', async ({ speaker, said, speak }, speech) => {
+      speaker.push(sentence('One.'));
+      speaker.push(sentence(' Two.'));
+      speaker.sayWhenDone('Failed');
+      speak(0);
+      await new Promise((r) => setTimeout(r, 20));
+      expect([said.length, speech.spoken]).toEqual([2, []]);
+      speak(1);
+    }, ['Failed']],
+    ['is dropped by a stop', ({ speaker, speak }) => {
+      speaker.push(sentence('One.'));
+      speaker.sayWhenDone('Failed');
+      speaker.stop();
+      speak(0);
+    }, []],
+    ['is dropped by a reset', ({ speaker, speak }) => {
+      speaker.push(sentence('One.'));
+      speaker.sayWhenDone('Failed');
+      speaker.reset();
+      speak(0);
+    }, []],
+    ['is not said while another page covers the queue\'s', ({ speaker, cover }) => {
+      cover(true);
+      speaker.sayWhenDone('Failed');
+    }, []],
+  ])('what follows the queue %s', async (_name, act, heard) => {
+    const speech = new FakeSpeechOut();
+    setPlatform({ speechOut: speech });
+    await act(scripted(), speech);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken).toEqual(heard);
   });
 });

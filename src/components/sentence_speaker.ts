@@ -49,6 +49,10 @@ export class SentenceSpeaker {
   /** The position of the sentence being spoken; -1 while the queue is idle or stopped. */
   index = -1;
   private generation = 0;
+  // Whether a sentence of the current queue is with the voice and not yet ended.
+  private busy = false;
+  // Said once the sentence in progress has ended and no further one follows.
+  private afterQueue: (() => void) | null = null;
 
   constructor(private readonly voice: SentenceVoice) {}
 
@@ -70,9 +74,10 @@ export class SentenceSpeaker {
     return start && this.sentences.length === 1 ? this.start() : null;
   }
 
-  /** Stops after the sentence in progress: no further sentence starts. */
+  /** Stops after the sentence in progress: no further sentence starts, nor what was to follow the queue. */
   stop(): void {
     this.index = -1;
+    this.afterQueue = null;
   }
 
   /** Drops the queue; the ends of its utterances still to come change nothing. */
@@ -80,6 +85,23 @@ export class SentenceSpeaker {
     this.generation++;
     this.sentences = [];
     this.index = -1;
+    this.busy = false;
+    this.afterQueue = null;
+  }
+
+  /**
+   * Says `text` in the page's voice once the queue has been spoken to its end
+   * (now when no sentence is being said). A stop or a reset drops it: the user
+   * has taken over.
+   */
+  sayWhenDone(text: string): void {
+    const say = () => void textToSpeech(text, () => {}, () => {}, () => {}, this.voice.owner());
+    if (this.busy) {
+      this.afterQueue = say;
+      return;
+    }
+    this.afterQueue = null;
+    say();
   }
 
   /** Goes on to the next sentence once the one at the queue position has been spoken. */
@@ -118,13 +140,20 @@ export class SentenceSpeaker {
       },
       ended: () => {
         if (!current()) return;
+        this.busy = false;
         const stopped = this.index === -1;
         if (!stopped && this.index < this.sentences.length) this.update(this.index, (s) => { s.isCompleted = true; });
         this.voice.ended?.(sentence, place, stopped);
         this.advance();
         this.voice.redraw();
+        const after = this.busy ? null : this.afterQueue;
+        if (after) {
+          this.afterQueue = null;
+          after();
+        }
       },
     };
+    this.busy = true;
     if (this.voice.owner()?.isShown?.() === false) {
       // Another page covers this one, or the app is in the background: the
       // sentence is passed over unsaid, so the queue runs dry and the answer's

@@ -167,10 +167,8 @@ it('Ask Q&A is offered once the description has its conversation, and the chat t
   // The entry holds a key to its conversation and picture, never them.
   await page.waitForFunction(() => typeof history.state?.params?.k === 'string');
   expect(await page.evaluate(() => JSON.stringify(history.state ?? {}))).not.toMatch(/conversationId|url/);
-  // The chat has the description's conversation and picture: a question gets its answer.
-  await ask(page, 'Send', 'What colour is it?');
-  await shownPage(page).getByRole('group', { name: /^answer; / }).last().waitFor({ timeout: 15000 });
-  await settle(page);
-  expect(await shownPage(page).getByRole('group', { name: /^answer; Something went wrong/ }).count()).toBe(0);
+  // The chat has the description's conversation and picture: a question about it is answered.
+  await ask(page, 'Send', 'Where is the cup?');
+  await shownPage(page).getByRole('group', { name: /^answer; About your picture: Where is the cup\?\./ }).waitFor({ timeout: 20000 });
   await o.context.close();
 });

@@ -6,24 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectAccessible, launch, openApp, resetServer, answerBoxWords } from './harness';
+import { expectAccessible, launch, openApp, resetServer, answerBoxWords, phoneBackCameraScript } from './harness';
 import { signIn } from './sign_in';
 import { phoneAndGlassesScript } from './fake_glasses';
 import { writeStillClip } from './y4m';
 
 const outDir = resolve('.tmp/e2e-modes');
 const video = resolve(outDir, 'box_left.y4m');
-
-// The one fake camera is labelled as a phone's back camera, so it is not taken for the glasses.
-const phoneCamera = `(() => {
-  const md = navigator.mediaDevices;
-  const enumerate = md.enumerateDevices.bind(md);
-  md.enumerateDevices = async () => (await enumerate()).map((d) => d.kind !== 'videoinput' ? d : ({
-    deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back',
-    getCapabilities: () => ({}),
-    toJSON() { return { deviceId: d.deviceId, groupId: d.groupId, kind: d.kind, label: 'camera2 0, facing back' }; },
-  }));
-})();`;
 
 let browser: Browser;
 let twoCameras: Browser | undefined;
@@ -47,7 +36,8 @@ describe('camera modes page', () => {
     const { page, context, speech, foreignRequests } = await openApp(browser, '/');
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await context.addInitScript({ content: phoneCamera });
+    // The one fake camera is labelled as a phone's back camera, so it is not taken for the glasses.
+    await context.addInitScript({ content: phoneBackCameraScript });
     await page.reload();
     try {
       await run();

@@ -362,6 +362,11 @@ describe('asking', () => {
     await until(() => m.awaitingFirstChunk, 'the end of the stream');
     expect(m.messages[1].text).toBe(pieces(tutorAnswer('Cut', 'en', false)).slice(0, 3).join(''));
     expect(m.conversationId).toBeNull();
+    const before = speech.spoken.length;
+    await speakThrough(() => speech.spoken.at(-1) === 'Something went wrong', 'the failure said');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken.slice(before).filter((t) => t === 'Something went wrong')).toHaveLength(1);
+    expect(m.hasError).toBe(false);
   });
 });
 
@@ -417,6 +422,35 @@ describe('the answer handler', () => {
     await until(() => speech.spoken.length === 2, 'the tail');
     expect(speech.spoken[1]).toBe('  and two');
     expect(m.awaitingFirstChunk).toBe(true);
+  });
+
+  it('a stream that breaks after some text says the failure once, after the sentences already queued', async () => {
+    const m = withQuestion();
+    void m.onAnswerEvent(ok('One'), 'ask', -1);
+    void m.onAnswerEvent(ok('.'), 'ask', -1);
+    void m.onAnswerEvent(ok(' Two'), 'ask', -1);
+    void m.onAnswerEvent(ok('.'), 'ask', -1);
+    void m.onAnswerEvent(ok(' and'), 'ask', -1);
+    await until(() => speech.spoken.length === 1, 'the first sentence');
+    m.onAnswerError(new Error('connection reset'), 'ask');
+    m.onAnswerDone('ask');
+    expect(speech.spoken).toEqual(['One.']);
+    await speakThrough(() => speech.spoken.length === 4, 'the rest');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken).toEqual(['One.', '  Two.', '  and', 'Something went wrong']);
+    expect(m.messages[1].text).toBe('One. Two. and');
+  });
+
+  it('a broken stream whose answer failed in an event says only that failure', async () => {
+    const m = withQuestion();
+    void m.onAnswerEvent(ok('One'), 'ask', -1);
+    void m.onAnswerEvent(ev({ success: false, message: 'Limit reached' }), 'ask', -1);
+    m.onAnswerError(new Error('connection reset'), 'ask');
+    m.onAnswerDone('ask');
+    await speakThrough(() => speech.spoken.includes('Limit reached'), 'the failed row');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken.filter((t) => t === 'Limit reached')).toHaveLength(1);
+    expect(speech.spoken).not.toContain('Something went wrong');
   });
 
   it('an answer of only a closing event fills its empty row with the failure text', () => {
@@ -493,6 +527,22 @@ it('says nothing of the answer once another page covers the chat', async () => {
   speech.end(1);
   await until(() => m.awaitingFirstChunk && m.speakIndex === -1, 'the whole answer');
   expect(speech.spoken).toHaveLength(2);
+});
+
+it('a question that fails after the user left the chat puts no snack bar on the next page', async () => {
+  let shown = true;
+  const m = initModel(new AITutorModel(), { isMounted: () => true, isShown: () => shown });
+  m.msgInputTextController = new TextController();
+  made.push(m);
+  await m.openingLoad(undefined);
+  await until(() => speech.spoken.length === 1, 'the greeting');
+  speech.end(0);
+  await control('/__test/next-status', { status: 500, path: '/ai-chat/create-conversation' });
+  const sent = m.onSend('Why?', false);
+  shown = false; // Back to Home while the question is out
+  await sent;
+  expect(m.hasError).toBe(true);
+  expect(queuedSnackbars()).toEqual([]);
 });
 
 describe('playing and pausing', () => {

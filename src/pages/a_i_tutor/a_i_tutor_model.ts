@@ -14,7 +14,7 @@ import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExcla
 import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
 import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
-import { hideSnackbar, showSnackbar } from '../../ux/ux_util';
+import { hideSnackbar, showSnackbar, type SnackbarOwner } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
 import { FocusNode, ScrollController, TextController } from '../../ux/ux_controllers';
 import { kErrorColor } from '../../ux/ux_theme';
@@ -59,8 +59,8 @@ function discardBody(response: ApiCallResponse): void {
   response.streamedResponse?.body?.cancel().catch(() => {});
 }
 
-function errorSnackbar(message: string, durationMs = kSnackMs): void {
-  showSnackbar(message, { durationMs, backgroundColor: kErrorColor });
+function errorSnackbar(owner: SnackbarOwner | null, message: string, durationMs = kSnackMs): void {
+  showSnackbar(message, { owner, durationMs, backgroundColor: kErrorColor });
 }
 
 export class AITutorModel extends SentenceSpeakingModel {
@@ -99,6 +99,8 @@ export class AITutorModel extends SentenceSpeakingModel {
   // Whether the current answer has brought any text or error, and whether its stream broke.
   private answerHeard = false;
   private streamFailed = false;
+  // What the broken stream's snack bar said; said too once the answer's sentences are.
+  private streamFailure = '';
   private disposed = false;
 
   /** Speaks the streamed answer sentence by sentence: the first with its row marked, the rest as plain speech. */
@@ -229,12 +231,12 @@ export class AITutorModel extends SentenceSpeakingModel {
           this.redraw();
         } else {
           const m = replyMessage(r);
-          errorSnackbar(isBlankOrAbsent(m) ? kSomethingWentWrongExclaimed : m!);
+          errorSnackbar(this.context, isBlankOrAbsent(m) ? kSomethingWentWrongExclaimed : m!);
         }
       }
     } catch (e) {
       this.log(`Error: ${String(e)}`);
-      errorSnackbar(kSomethingWentWrongExclaimed);
+      errorSnackbar(this.context, kSomethingWentWrongExclaimed);
     } finally {
       this.isLoading = false;
       this.redraw();
@@ -308,7 +310,7 @@ export class AITutorModel extends SentenceSpeakingModel {
           this.listen(r, 'ask');
         } else {
           discardBody(r);
-          errorSnackbar(kSomethingWentWrongStop);
+          errorSnackbar(this.context, kSomethingWentWrongStop);
           this.addToMessages(this.newMessage('assistant', kSomethingWentWrongStop));
           this.hasError = true;
           this.redraw();
@@ -328,7 +330,7 @@ export class AITutorModel extends SentenceSpeakingModel {
           this.listen(r, 'create');
         } else {
           discardBody(r);
-          errorSnackbar(kSomethingWentWrong);
+          errorSnackbar(this.context, kSomethingWentWrong);
           this.addToMessages(this.newMessage('assistant', kSomethingWentWrongStop));
           this.hasError = true;
           this.redraw();
@@ -364,7 +366,7 @@ export class AITutorModel extends SentenceSpeakingModel {
       const m = await refusedReplyMessage(r);
       const text = isBlankOrAbsent(m) ? kSomethingWentWrong : m!;
       hideSnackbar();
-      errorSnackbar(text);
+      errorSnackbar(this.context, text);
       // No row takes this failure: it is said as it is shown.
       void textToSpeech(text, () => {}, () => {}, () => {}, this.context);
     }
@@ -407,7 +409,7 @@ export class AITutorModel extends SentenceSpeakingModel {
     if (!response.succeeded) {
       const m = await refusedReplyMessage(response);
       const text = isBlankOrAbsent(m) ? kSomethingWentWrongExclaimed : m!;
-      errorSnackbar(text);
+      errorSnackbar(this.context, text);
       this.hasError = true;
       this.updateMessagesAtIndex(r, (msg) => { msg.text = text; });
       this.redraw();
@@ -434,7 +436,7 @@ export class AITutorModel extends SentenceSpeakingModel {
       this.answerHeard = true;
       const message = chunk.has('message') ? chunk.message : '';
       if (variant === 'ask' || variant === 'continue' || variant === 'retryAsk') hideSnackbar();
-      errorSnackbar(message);
+      errorSnackbar(this.context, message);
       if (retry) {
         this.updateMessagesAtIndex(r, (m) => { m.text = message; });
         this.hasError = true;
@@ -502,9 +504,8 @@ export class AITutorModel extends SentenceSpeakingModel {
     this.streamFailed = true;
     this.log(`Stream error: ${String(error)}`);
     if (variant === 'retryCreate') hideSnackbar();
-    if (variant === 'create') errorSnackbar(kSomethingWentWrong, kStreamErrorSnackMs);
-    else if (variant === 'continue') errorSnackbar('sorry');
-    else errorSnackbar(kSomethingWentWrong);
+    this.streamFailure = variant === 'continue' ? 'sorry' : kSomethingWentWrong;
+    errorSnackbar(this.context, this.streamFailure, variant === 'create' ? kStreamErrorSnackMs : kSnackMs);
   }
 
   onAnswerDone(variant: AnswerVariant = 'ask', r = -1): void {
@@ -524,6 +525,8 @@ export class AITutorModel extends SentenceSpeakingModel {
     } else {
       this.sentenceBuffer = ' ';
     }
+    // Cut after some text: the failure is said after what was read of it (a failed row has said its own).
+    if (this.streamFailed && !this.hasError) this.speaker.sayWhenDone(this.streamFailure);
   }
 
   /**
@@ -535,7 +538,7 @@ export class AITutorModel extends SentenceSpeakingModel {
     const retry = variant === 'retryAsk' || variant === 'retryCreate';
     const text = retry ? kSomethingWentWrongExclaimed : kSomethingWentWrongStop;
     // A broken stream has said so in its own snack bar already.
-    if (!this.streamFailed) errorSnackbar(text);
+    if (!this.streamFailed) errorSnackbar(this.context, text);
     let row = r;
     if (!retry) {
       // A first event with no text may have opened an empty row: it takes the text.

@@ -230,7 +230,7 @@ export class DocAIModel extends UxModel {
     this.uploadedLocalFile = new UxUploadedFile();
     // A refused file says why; "Please upload document" follows it in the snack bar queue.
     const picked = await selectFiles(['pdf'], (message) => {
-      showSnackbar(message, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      showSnackbar(message, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
     });
     if (picked && picked.length > 0) {
       this.redraw();
@@ -240,7 +240,7 @@ export class DocAIModel extends UxModel {
       this.redraw();
     }
     if (this.uploadedLocalFile.bytes.length === 0) {
-      showSnackbar(kPleaseUploadDocument, { durationMs: kSnackMs, backgroundColor: colors.secondary, textColor: colors.primaryText });
+      showSnackbar(kPleaseUploadDocument, { owner: this.context, durationMs: kSnackMs, backgroundColor: colors.secondary, textColor: colors.primaryText });
       this.redraw();
       return;
     }
@@ -260,7 +260,7 @@ export class DocAIModel extends UxModel {
     }
     if (!doc) {
       const failure = replyMessage(r) ?? kSomethingWentWrongExclaimed;
-      showSnackbar(failure, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      showSnackbar(failure, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
       this.redraw();
       // The upload failed: that is said; New Document tries again.
       void textToSpeech(failure, quiet, quiet, quiet, this.context);
@@ -316,11 +316,11 @@ export class DocAIModel extends UxModel {
       const at = this.allDocs.indexOf(row);
       this.removeAtIndexFromAllDocs(at >= 0 ? at : index);
       this.redraw();
-      showSnackbar(replyMessage(r) ?? kDocRemovedFallback, { durationMs: kSnackMs, backgroundColor: kSuccessColor, textColor: colors.primaryText });
+      showSnackbar(replyMessage(r) ?? kDocRemovedFallback, { owner: this.context, durationMs: kSnackMs, backgroundColor: kSuccessColor, textColor: colors.primaryText });
       return true;
     }
     const failure = replyMessage(r) ?? kSomethingWentWrongExclaimed;
-    showSnackbar(failure, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+    showSnackbar(failure, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
     void textToSpeech(failure, quiet, quiet, quiet, this.context);
     return false;
   }

@@ -108,7 +108,7 @@ export class DocAIQandAModel extends UxModel {
   }
 
   private failureSnackbar(text: string): void {
-    showSnackbar(text, { durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    showSnackbar(text, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: this.snackTextColor });
   }
 
   /** Adds the page's own parameters and logs the event. */

@@ -37,6 +37,7 @@ export class DocAISummaryModel extends UxModel implements ReaderState {
       text: () => this.summaryText,
       endMargin: kDocSummaryEndMargin,
       redraw: () => this.redraw(),
+      owner: () => this.context,
     });
   }
 

@@ -99,11 +99,11 @@ export class LoginModel extends UxModel {
     this.generateOtpResponse = response;
     const message = readMessage(response);
     if (response.succeeded) {
-      showSnackbar(message || 'OTP sent', { durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
+      showSnackbar(message || 'OTP sent', { owner: this.context, durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
       // The number stays in memory with the page: it never reaches the address bar or history.
       void nav.pushNamed('VerifyOTP', { extra: { contactNumber: number } });
     } else {
-      showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+      showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
       void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
     }
     this.redraw();

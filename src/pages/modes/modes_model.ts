@@ -269,7 +269,7 @@ export class ModesModel extends UxModel {
    */
   private tellCameraFailure(text: string, shownOnPage = false): void {
     if (this.disposed) return;
-    if (!shownOnPage) showSnackbar(text, { durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
+    if (!shownOnPage) showSnackbar(text, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: this.snackTextColor });
     void this.speak(text, {});
   }
 
@@ -839,7 +839,7 @@ export class ModesModel extends UxModel {
       return;
     }
     if (base64 === null) {
-      showSnackbar('Please upload file', { durationMs: 4000, backgroundColor: this.snackSecondaryColor, textColor: this.snackTextColor });
+      showSnackbar('Please upload file', { owner: this.context, durationMs: 4000, backgroundColor: this.snackSecondaryColor, textColor: this.snackTextColor });
       if (captured) this.removePicture(captured.filePath);
       this.redraw();
       return;

@@ -278,6 +278,27 @@ describe('the upload, against the stand-in', () => {
     expect(analytics.events[0].params).not.toHaveProperty('camera_type');
   });
 
+  it('a description whose stream breaks after some text keeps it and says the failure once, after its sentences', async () => {
+    const { model } = makeModel([row]);
+    await control('/__test/stream-faults', { cutAfterEvents: 12 });
+    await model.upload({ file: picture, title: 'Pictara' });
+    await vi.waitFor(() => expect(currentSnackbar()?.message).toBe('Something went wrong'), { timeout: 10_000 });
+    // Each sentence ends as it starts, until the failure has been said.
+    await vi.waitFor(() => {
+      const i = speech.utterances.findIndex((u) => u.state === 'queued' || u.state === 'speaking');
+      if (i >= 0) {
+        speech.start(i);
+        speech.end(i);
+      }
+      expect(speech.spoken.at(-1)).toBe('Something went wrong');
+    }, { timeout: 10_000, interval: 5 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken.filter((t) => t === 'Something went wrong')).toHaveLength(1);
+    expect(speech.spoken[0]).toMatch(/^The picture cup\.jpg holds 4 bytes\./);
+    expect(model.descriptionText).toMatch(/^The picture cup\.jpg holds 4 bytes\./);
+    expect(model.hasError).toBe(false);
+  });
+
   it('a camera picture logs oculix_mode with its camera and its file is deleted after the answer', async () => {
     const pictures = new MemoryPictures();
     pictures.files.add('/pictures/frame_9.jpg');

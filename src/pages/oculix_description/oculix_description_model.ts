@@ -68,8 +68,9 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
   readonly deps: OculixDescriptionDeps;
   readonly reader: ReadAloudReader;
   private stream: StreamSubscription | null = null;
-  // Whether the description's stream has brought any text or error.
+  // Whether the description's stream has brought any text or error, and whether it broke.
   private heard = false;
+  private streamFailed = false;
 
   /**
    * Speaks the description sentence by sentence, the spoken word highlighted.
@@ -117,6 +118,7 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
       text: () => this.descriptionText,
       endMargin: kDescriptionEndMargin,
       redraw: () => this.redraw(),
+      owner: () => this.context,
       // The queue starts no further sentence once paused.
       onPause: () => this.speaker.stop(),
     });
@@ -138,7 +140,7 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
   }
 
   private snack(message: string, durationMs: number): void {
-    showErrorSnackbar(message, durationMs, this.snackTextColor);
+    showErrorSnackbar(this.context, message, durationMs, this.snackTextColor);
   }
 
   updateSpeakMessagesAtIndex(index: number, update: (s: SpeakSentenceStruct) => void): void {
@@ -255,9 +257,13 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
   private listen(response: ApiCallResponse): void {
     this.stream?.cancel();
     this.heard = false;
+    this.streamFailed = false;
     const sub = listenToStream(response, {
       onData: (m) => this.onPiece(m.message),
-      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
+      onError: () => {
+        this.streamFailed = true;
+        this.snack(kSomethingWentWrong, kStreamErrorSnackMs);
+      },
       onDone: () => {
         if (this.stream === sub) this.stream = null;
         this.onStreamEnd();
@@ -324,10 +330,13 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
       this.fail(kSomethingWentWrongExclaimed);
       return;
     }
-    if (this.sentenceBuffer === '') return;
-    this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }), { start: false });
-    this.sentenceBuffer = '';
-    this.redraw();
+    if (this.sentenceBuffer !== '') {
+      this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer }), { start: false });
+      this.sentenceBuffer = '';
+      this.redraw();
+    }
+    // Cut after some text: the failure is said after what was read of it (a failed description has said its own).
+    if (this.streamFailed && !this.hasError) this.speaker.sayWhenDone(kSomethingWentWrong);
   }
 
   // ---- the sentence queue ---------------------------------------------------------

@@ -3,7 +3,7 @@ import { appState } from '../../app_state';
 import { analyticsLogText, logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { getJsonField } from '../../ux/get_json_field';
-import { showSnackbar } from '../../ux/ux_util';
+import { showSnackbar, type SnackbarOwner } from '../../ux/ux_util';
 
 /** The error colour of every snack bar of these pages (0xFFFF5963). */
 export const kErrorSnackColor = '#ff5963';
@@ -35,6 +35,6 @@ export function errorText(e: unknown): string {
 }
 
 /** An error snack bar: the given text colour on the error colour. */
-export function showErrorSnackbar(message: string, durationMs: number, textColor?: string): void {
-  showSnackbar(message, { durationMs, backgroundColor: kErrorSnackColor, textColor });
+export function showErrorSnackbar(owner: SnackbarOwner | null, message: string, durationMs: number, textColor?: string): void {
+  showSnackbar(message, { owner, durationMs, backgroundColor: kErrorSnackColor, textColor });
 }

@@ -256,6 +256,27 @@ describe('questions against the stand-in', () => {
     expect(await lastQuestionSent()).toMatchObject({ language: 'en-in', prompt: 'What colour is the cup?', conversationId: params.conversationId, url: params.url, continueChat: false });
   });
 
+  it('an answer whose stream breaks after some text keeps it and says the failure once, after its sentences', async () => {
+    const { model } = makeModel(params, [row]);
+    await control('/__test/stream-faults', { cutAfterEvents: 12 });
+    await model.onSend('What colour is the cup?', false);
+    await vi.waitFor(() => expect(currentSnackbar()?.message).toBe('Something went wrong'), { timeout: 10_000 });
+    // Each sentence ends as it starts, until the failure has been said.
+    await vi.waitFor(() => {
+      const i = speech.utterances.findIndex((u) => u.state === 'queued' || u.state === 'speaking');
+      if (i >= 0) {
+        speech.start(i);
+        speech.end(i);
+      }
+      expect(speech.spoken.at(-1)).toBe('Something went wrong');
+    }, { timeout: 10_000, interval: 5 });
+    await flush();
+    expect(speech.spoken.filter((t) => t === 'Something went wrong')).toHaveLength(1);
+    expect(speech.spoken[0]).toMatch(/^About your picture/);
+    expect(model.messages[1].text).toMatch(/^About your picture/);
+    expect(model.hasError).toBe(false);
+  });
+
   it('refused requests: Send adds "Something went wrong", Continue Chat "Something went wrong!", Retry replaces the row', async () => {
     const { model } = makeModel(params, [row]);
     await control('/__test/next-status', { status: 500, path: '/pictra/ask-Questions', times: 3, body: { success: false, message: '', statusCode: 500 } });

@@ -78,8 +78,9 @@ export class OculixQandAModel extends SentenceSpeakingModel {
   readonly deps: OculixQandADeps;
   // Only one answer is read at a time; a new request or closing the page ends the one before.
   private answer: StreamSubscription | null = null;
-  // Whether the answer being read has brought any text or error.
+  // Whether the answer being read has brought any text or error, and whether its stream broke.
   private answerHeard = false;
+  private streamFailed = false;
 
   /** Speaks the streamed answer sentence by sentence; nothing starts once the page is gone. */
   readonly speaker = new SentenceSpeaker(chatAnswerVoice({
@@ -126,7 +127,7 @@ export class OculixQandAModel extends SentenceSpeakingModel {
   }
 
   private snack(message: string, durationMs: number): void {
-    showErrorSnackbar(message, durationMs, this.snackTextColor);
+    showErrorSnackbar(this.context, message, durationMs, this.snackTextColor);
   }
 
   updateMessagesAtIndex(index: number, update: (m: AITutorMessageStruct) => void): void {
@@ -195,9 +196,13 @@ export class OculixQandAModel extends SentenceSpeakingModel {
 
   private listen(response: ApiCallResponse, flow: Flow, index: number): void {
     this.answerHeard = false;
+    this.streamFailed = false;
     this.answer = listenToStream(response, {
       onData: (m) => this.onChunk(m.message, flow, index),
-      onError: () => this.snack(kSomethingWentWrong, kStreamErrorSnackMs),
+      onError: () => {
+        this.streamFailed = true;
+        this.snack(kSomethingWentWrong, kStreamErrorSnackMs);
+      },
       onDone: () => this.onAnswerEnd(flow, index),
     });
   }
@@ -418,6 +423,8 @@ export class OculixQandAModel extends SentenceSpeakingModel {
       this.speaker.push(new SpeakSentenceStruct({ text: this.sentenceBuffer, isCompleted: false }), { start: false });
       this.redraw();
     }
+    // Cut after some text: the failure is said after what was read of it (a failed row has said its own).
+    if (this.streamFailed && !this.hasError) this.speaker.sayWhenDone(kSomethingWentWrong);
   }
 
   /**

@@ -32,8 +32,8 @@ export function PictaraWidget() {
     model.uploadImage(
       {
         hideCurrentSnackBar: hideSnackbar,
-        showSnackBar: (message) => showSnackbar(message, { backgroundColor: kErrorSnackColor, textColor: theme.primaryText }),
-        showNotice: (message) => showSnackbar(message, { durationMs: kSnackMs, backgroundColor: theme.secondary, textColor: theme.primaryText }),
+        showSnackBar: (message) => showSnackbar(message, { owner: model.context, backgroundColor: kErrorSnackColor, textColor: theme.primaryText }),
+        showNotice: (message) => showSnackbar(message, { owner: model.context, durationMs: kSnackMs, backgroundColor: theme.secondary, textColor: theme.primaryText }),
       },
       (file) => nav.pushNamed('OculixDescription', { queryParameters: { title: 'Pictara' }, extra: { file } }),
     );

@@ -40,6 +40,7 @@ export class TextSummaryModel extends UxModel implements ReaderState {
       text: () => this.summaryText,
       endMargin: kTextSummaryEndMargin,
       redraw: () => this.redraw(),
+      owner: () => this.context,
     });
   }
 
@@ -73,6 +74,6 @@ export class TextSummaryModel extends UxModel implements ReaderState {
       console.log(`Error saving the text: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    showSnackbar(kTextSavedMessage, { durationMs: 4000, backgroundColor: opts.snackColors.background, textColor: opts.snackColors.text });
+    showSnackbar(kTextSavedMessage, { owner: this.context, durationMs: 4000, backgroundColor: opts.snackColors.background, textColor: opts.snackColors.text });
   }
 }

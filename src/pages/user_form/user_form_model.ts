@@ -184,7 +184,7 @@ export class UserFormModel extends UxModel {
   /** Sends the profile, copies the answer into the stored row and opens Home. */
   async save(t: Translate, nav: UserFormNav, colors: SnackColors): Promise<void> {
     const snack = (message: string) =>
-      showSnackbar(message, { durationMs: 4000, backgroundColor: colors.background, textColor: colors.text });
+      showSnackbar(message, { owner: this.context, durationMs: 4000, backgroundColor: colors.background, textColor: colors.text });
     // A save that cannot go through is said as well as shown.
     const failed = (message: string) => {
       snack(message);

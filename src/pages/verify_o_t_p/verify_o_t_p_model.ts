@@ -109,7 +109,7 @@ export class VerifyOTPModel extends UxModel {
    */
   keepsNumber(contactNumber: string | null | undefined, nav: VerifyNav, colors: SnackTextColors): boolean {
     if (contactNumber !== null && contactNumber !== undefined && contactNumber !== '') return true;
-    showSnackbar(kNumberLost, { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+    showSnackbar(kNumberLost, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
     nav.goNamed('Login');
     return false;
   }
@@ -144,7 +144,7 @@ export class VerifyOTPModel extends UxModel {
     });
     this.verifyOtpResponse = response;
     const failed = (message?: string) => {
-      showSnackbar(message || 'Something went wrong!', { durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
+      showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
       void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
       this.redraw();
     };
@@ -155,7 +155,7 @@ export class VerifyOTPModel extends UxModel {
     // Without the user record there is no id to sign in with: nothing is kept.
     if (!user || !user.has('id') || user.id === '') return failed();
     const token = readReply(() => AuthGroup.verifyOtpCall.token(body));
-    showSnackbar(message || 'Account activated', { durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
+    showSnackbar(message || 'Account activated', { owner: this.context, durationMs: 4000, backgroundColor: kSuccessSnackColor, textColor: colors.onSuccess });
     try {
       await storeUserRow(user, token, body, state.language);
     } catch (e) {
