@@ -11,7 +11,7 @@ import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, dateTimeFormat, hideSnackbar } from '../../ux/ux_util';
 import { stringToDatetime } from '../../ux/custom_functions';
-import { TextSummaryModel, savedTextCreatedAt } from './text_summary_model';
+import { TextSummaryModel, kTextNotSavedMessage, savedTextCreatedAt } from './text_summary_model';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -96,11 +96,13 @@ describe('Save', () => {
     expect(rows.map((r) => [r.summary, r.title])).toEqual([['Same text', ''], ['Same text', '']]);
   });
 
-  it('shows nothing when the store fails', async () => {
+  it('shows and says once that the text was not saved when the store fails', async () => {
     SQLiteManager.resetForTesting();
     const m = open('Text');
     await expect(m.save({ snackColors: colors })).resolves.toBeUndefined();
-    expect(currentSnackbar()).toBeNull();
+    await flush();
+    expect(currentSnackbar()?.message).toBe(kTextNotSavedMessage);
+    expect(speech.spoken.filter((t) => t === kTextNotSavedMessage)).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,8 @@
 import { UxModel, type ViewContext } from '../../ux/ux_model';
+import { kErrorColor } from '../../ux/ux_theme';
+import { readableColor } from '../../ux/readable_color';
 import { dateTimeFormat, showSnackbar } from '../../ux/ux_util';
-import { stopTTS } from '../../custom_code/actions/speech_actions';
+import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
 import { resetReader, type ReaderState } from '../../components/read_aloud_text/reader_state';
@@ -19,6 +21,7 @@ export function savedTextCreatedAt(now: Date): string {
 }
 
 export const kTextSavedMessage = 'Text saved successfully.';
+export const kTextNotSavedMessage = 'The text could not be saved. Please try again.';
 
 export class TextSummaryModel extends UxModel implements ReaderState {
   isPlaying = false;
@@ -70,8 +73,10 @@ export class TextSummaryModel extends UxModel implements ReaderState {
     try {
       await SQLiteManager.instance.insertOCRText({ createdAt: savedTextCreatedAt(now), summary: this.summaryText, title: this.title });
     } catch (e) {
-      // Nothing is shown for a failed store; the log keeps the reason.
+      // The user is told, shown and aloud; the log keeps the reason.
       console.log(`Error saving the text: ${e instanceof Error ? e.message : String(e)}`);
+      showSnackbar(kTextNotSavedMessage, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: readableColor('#ffffff', kErrorColor) });
+      void textToSpeech(kTextNotSavedMessage, () => {}, () => {}, () => {}, this.context);
       return;
     }
     showSnackbar(kTextSavedMessage, { owner: this.context, durationMs: 4000, backgroundColor: opts.snackColors.background, textColor: opts.snackColors.text });
