@@ -1,6 +1,6 @@
 // An answer whose connection breaks after some text: in Chromium at phone
 // size, the tutor keeps the text that came and the app's voice says the
-// failure once, after the sentences already read.
+// failure once, after the sentences already read, with Retry at hand.
 import { expect, it } from 'vitest';
 import { pieces, tutorAnswer } from '../../server/content';
 import { appUrl, openApp, resetServer, standInControl, type FakeSpeech } from './harness';
@@ -33,5 +33,7 @@ it('a tutor answer cut midway keeps its text and says the failure once', async (
   expect(said.slice(0, -1).join(' ')).toContain(partial.split('.')[0].trim());
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
   expect(await count(speech, 'Something went wrong')).toBe(1);
+  // Retry is at hand under the part that came.
+  await shown.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 10000 });
   await context.close();
 });

@@ -366,7 +366,7 @@ describe('asking', () => {
     await speakThrough(() => speech.spoken.at(-1) === 'Something went wrong', 'the failure said');
     await new Promise((r) => setTimeout(r, 20));
     expect(speech.spoken.slice(before).filter((t) => t === 'Something went wrong')).toHaveLength(1);
-    expect(m.hasError).toBe(false);
+    expect(m.hasError).toBe(true); // Retry under the part that came
   });
 });
 

@@ -526,7 +526,12 @@ export class AITutorModel extends SentenceSpeakingModel {
       this.sentenceBuffer = ' ';
     }
     // Cut after some text: the failure is said after what was read of it (a failed row has said its own).
-    if (this.streamFailed && !this.hasError) this.speaker.sayWhenDone(this.streamFailure);
+    // The part that came stays, with Retry under it.
+    if (this.streamFailed && !this.hasError) {
+      this.speaker.sayWhenDone(this.streamFailure);
+      this.hasError = true;
+      this.redraw();
+    }
   }
 
   /**

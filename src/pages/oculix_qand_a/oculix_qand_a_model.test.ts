@@ -274,7 +274,7 @@ describe('questions against the stand-in', () => {
     expect(speech.spoken.filter((t) => t === 'Something went wrong')).toHaveLength(1);
     expect(speech.spoken[0]).toMatch(/^About your picture/);
     expect(model.messages[1].text).toMatch(/^About your picture/);
-    expect(model.hasError).toBe(false);
+    expect(model.hasError).toBe(true); // Retry under the part that came
   });
 
   it('refused requests: Send adds "Something went wrong", Continue Chat "Something went wrong!", Retry replaces the row', async () => {

@@ -424,7 +424,12 @@ export class OculixQandAModel extends SentenceSpeakingModel {
       this.redraw();
     }
     // Cut after some text: the failure is said after what was read of it (a failed row has said its own).
-    if (this.streamFailed && !this.hasError) this.speaker.sayWhenDone(kSomethingWentWrong);
+    // The part that came stays, with Retry under it.
+    if (this.streamFailed && !this.hasError) {
+      this.speaker.sayWhenDone(kSomethingWentWrong);
+      this.hasError = true;
+      this.redraw();
+    }
   }
 
   /**
