@@ -15,6 +15,10 @@ import { WebViewWidget } from '../web_view/web_view_widget';
 import { HomeWidget } from './home_widget';
 import { kHomeWelcome } from './home_model';
 
+// Home readies the camera page's recognition when idle; here only the call is seen.
+const warmRecognition = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('../modes/recognition/engines', () => ({ warmRecognitionRuntime: warmRecognition }));
+
 const schema = readFileSync('src/backend/sqlite/orvella_schema.sql', 'utf8');
 let speech: FakeSpeechOut;
 
@@ -107,4 +111,11 @@ describe('HomeWidget', () => {
     await screen.findByRole('heading', { name: 'Title' });
     expect(screen.getByRole('status').textContent).toBe('This page cannot be opened.');
   });
+});
+
+it('readies the camera page\'s recognition once Home is shown', async () => {
+  warmRecognition.mockClear();
+  show();
+  await screen.findByRole('heading', { name: 'Hello, Asha!' });
+  await waitFor(() => expect(warmRecognition).toHaveBeenCalledTimes(1));
 });
