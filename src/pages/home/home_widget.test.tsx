@@ -17,7 +17,7 @@ import { kHomeWelcome } from './home_model';
 
 // Home readies the camera page's recognition when idle; here only the call is seen.
 const warmRecognition = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../modes/recognition/engines', () => ({ warmRecognitionRuntime: warmRecognition }));
+vi.mock('../modes/recognition/engines', () => ({ warmRecognition: warmRecognition }));
 
 const schema = readFileSync('src/backend/sqlite/orvella_schema.sql', 'utf8');
 let speech: FakeSpeechOut;

@@ -47,8 +47,8 @@ export function HomeWidget() {
     return () => { void stopTTS(); };
   }, [model]);
 
-  // The camera page's interpreter is readied once Home has settled.
-  useEffect(() => whenIdle(() => void import('../modes/recognition/engines').then((m) => m.warmRecognitionRuntime(), () => {})), []);
+  // The camera page's recognition is readied once Home has settled.
+  useEffect(() => whenIdle(() => void import('../modes/recognition/engines').then((m) => m.warmRecognition(), () => {})), []);
 
   useEffect(() => {
     if (focusPending && cameraModes.current) {

@@ -44,14 +44,14 @@ it.each([
   [Modes.Text, 0, 0],
   [Modes.Oculix, 0, 0],
 ])('ahead of a page opening in %s mode: the interpreter readied %i time(s), models loaded %i', async (mode, warmed, loaded) => {
-  const { rt, warmRecognitionRuntime } = await engines({ mode });
-  await warmRecognitionRuntime();
+  const { rt, warmRecognition } = await engines({ mode });
+  await warmRecognition();
   expect([rt.warmUp.mock.calls.length, rt.loadModel.mock.calls.length]).toEqual([warmed, loaded]);
 });
 
 it('the page takes the detector made ahead, once; the next page makes its own', async () => {
-  const { rt, warmRecognitionRuntime, defaultRecognitionEngines } = await engines();
-  const warm = warmRecognitionRuntime();
+  const { rt, warmRecognition, defaultRecognitionEngines } = await engines();
+  const warm = warmRecognition();
   // Taken while still being made: joined, not made twice.
   const first = await defaultRecognitionEngines.createObjectDetector();
   await warm;
@@ -62,8 +62,8 @@ it('the page takes the detector made ahead, once; the next page makes its own', 
 
 it('a detector that could not be made ahead is logged and made again by the page; a runtime with nothing to ready is passed over', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const { rt, warmRecognitionRuntime, defaultRecognitionEngines } = await engines({ fail: true, warm: false });
-  await expect(warmRecognitionRuntime()).resolves.toBeUndefined();
+  const { rt, warmRecognition, defaultRecognitionEngines } = await engines({ fail: true, warm: false });
+  await expect(warmRecognition()).resolves.toBeUndefined();
   expect(log).toHaveBeenCalledWith('Recognition not readied ahead: Error: no memory');
   await expect(defaultRecognitionEngines.createObjectDetector()).rejects.toThrow('no memory');
   expect(rt.loadModel).toHaveBeenCalledTimes(2);

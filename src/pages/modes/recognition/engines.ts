@@ -50,7 +50,7 @@ export const defaultRecognitionEngines: RecognitionEngines = {
  * mode the object detector, which the page then takes instead of making its
  * own. Never rejects; a failure is left to the page's own load.
  */
-export async function warmRecognitionRuntime(): Promise<void> {
+export async function warmRecognition(): Promise<void> {
   const mode = appState().defaultMode;
   if (mode !== Modes.Object && mode !== Modes.Currency) return;
   const rt = platform().tflite;
