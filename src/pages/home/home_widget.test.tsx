@@ -119,3 +119,12 @@ it('readies the camera page\'s recognition once Home is shown', async () => {
   await screen.findByRole('heading', { name: 'Hello, Asha!' });
   await waitFor(() => expect(warmRecognition).toHaveBeenCalledTimes(1));
 });
+
+it('readies nothing when a page opened from Home is starting by the time Home is idle', async () => {
+  warmRecognition.mockClear();
+  const nav = show();
+  act(() => { void nav.pushNamed('Modes'); });
+  // Home's idle work (a 50 ms timer where the browser has no idle callback) has run by then.
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(warmRecognition).not.toHaveBeenCalled();
+});

@@ -47,8 +47,8 @@ export function HomeWidget() {
     return () => { void stopTTS(); };
   }, [model]);
 
-  // The camera page's recognition is readied once Home has settled.
-  useEffect(() => whenIdle(() => void import('../modes/recognition/engines').then((m) => m.warmRecognition(), () => {})), []);
+  // The camera page's recognition is readied once Home has settled (not while a page opened from it starts).
+  useEffect(() => whenIdle(() => { if (model.context?.isShown?.() !== false) void import('../modes/recognition/engines').then((m) => m.warmRecognition(), () => {}); }), [model]);
 
   useEffect(() => {
     if (focusPending && cameraModes.current) {
