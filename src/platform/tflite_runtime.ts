@@ -1,7 +1,8 @@
 // The .tflite interpreter: LiteRT.js (WASM, XNNPack on the CPU). The runtime
 // and its WASM files are served from our own origin (public/generated/litert/)
-// and loaded only when a camera mode first needs them.
+// and loaded when a camera mode first needs them, or ahead by `warmUp`.
 import { registerPlatform } from './platform';
+import { traceSpan } from './perf_trace';
 
 export interface TensorInfo {
   readonly name: string;
@@ -29,6 +30,13 @@ export interface TfliteRuntime {
   readAsset(path: string): Promise<Uint8Array>;
   /** Compiles a model for the CPU (XNNPack). */
   loadModel(bytes: Uint8Array): Promise<TfliteModel>;
+  /**
+   * Readies the interpreter itself (fetching and compiling its WASM) so that
+   * the first `loadModel` does not wait for it; loads no model. A failure
+   * rejects here and leaves the next `loadModel` to try again. Runtimes with
+   * nothing to ready ahead leave it out.
+   */
+  warmUp?(): Promise<void>;
 }
 
 declare module './platform' {
@@ -109,8 +117,10 @@ let liteRtPromise: Promise<LiteRtModule> | null = null;
 
 function loadBrowserLiteRt(): Promise<LiteRtModule> {
   liteRtPromise ??= (async () => {
+    const t = performance.now();
     const lite = await import('@litertjs/core');
     await lite.loadLiteRt(assetUrl('generated/litert/'));
+    traceSpan('litert start', t);
     return lite;
   })().catch((e: unknown) => {
     liteRtPromise = null;
@@ -129,6 +139,9 @@ export const browserTfliteRuntime = {
     const lite = await loadBrowserLiteRt();
     const compiled = await lite.loadAndCompile(bytes, { accelerator: 'wasm' });
     return wrapLiteRtModel(lite, compiled);
+  },
+  async warmUp() {
+    await loadBrowserLiteRt();
   },
 } satisfies TfliteRuntime;
 

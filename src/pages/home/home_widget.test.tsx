@@ -15,6 +15,10 @@ import { WebViewWidget } from '../web_view/web_view_widget';
 import { HomeWidget } from './home_widget';
 import { kHomeWelcome } from './home_model';
 
+// Home readies the camera page's recognition when idle; here only the call is seen.
+const warmRecognition = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('../modes/recognition/engines', () => ({ warmRecognition: warmRecognition }));
+
 const schema = readFileSync('src/backend/sqlite/orvella_schema.sql', 'utf8');
 let speech: FakeSpeechOut;
 
@@ -107,4 +111,20 @@ describe('HomeWidget', () => {
     await screen.findByRole('heading', { name: 'Title' });
     expect(screen.getByRole('status').textContent).toBe('This page cannot be opened.');
   });
+});
+
+it('readies the camera page\'s recognition once Home is shown', async () => {
+  warmRecognition.mockClear();
+  show();
+  await screen.findByRole('heading', { name: 'Hello, Asha!' });
+  await waitFor(() => expect(warmRecognition).toHaveBeenCalledTimes(1));
+});
+
+it('readies nothing when a page opened from Home is starting by the time Home is idle', async () => {
+  warmRecognition.mockClear();
+  const nav = show();
+  act(() => { void nav.pushNamed('Modes'); });
+  // Home's idle work (a 50 ms timer where the browser has no idle callback) has run by then.
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(warmRecognition).not.toHaveBeenCalled();
 });

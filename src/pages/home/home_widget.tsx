@@ -15,6 +15,7 @@ import { LoadingIndicator } from '../../custom_code/widgets/loading_indicator';
 import { useUxAppState } from '../../app_state';
 import { HomeModel, greeting, versionLine } from './home_model';
 import { unfocusOnOutsideTap } from '../../ux/widgets/unfocus_on_outside_tap';
+import { whenIdle } from '../../platform/idle';
 
 const kAccent = '#F1592A';
 
@@ -45,6 +46,9 @@ export function HomeWidget() {
     });
     return () => { void stopTTS(); };
   }, [model]);
+
+  // The camera page's recognition is readied once Home has settled (not while a page opened from it starts).
+  useEffect(() => whenIdle(() => { if (model.context?.isShown?.() !== false) void import('../modes/recognition/engines').then((m) => m.warmRecognition(), () => {}); }), [model]);
 
   useEffect(() => {
     if (focusPending && cameraModes.current) {

@@ -76,12 +76,16 @@ export class ObjectLabeler implements ObjectDetectorEngine {
   /** Loads the model and its labels from the application's assets. */
   static async create(options: ObjectDetectorOptions = OBJECT_DETECTOR_OPTIONS, modelBytes?: Uint8Array): Promise<ObjectLabeler> {
     const rt = platform().tflite;
+    const t = performance.now();
     const [bytes, labelBytes] = await Promise.all([
       modelBytes ?? rt.readAsset(OBJECT_LABELER_ASSET),
       rt.readAsset(OBJECT_LABELER_LABELS_ASSET),
     ]);
     const labels = new TextDecoder().decode(labelBytes).split('\n').map((l) => l.trim()).filter((l) => l.length > 0);
+    const t1 = performance.now();
+    traceSpan('model read', t, t1);
     const model = await rt.loadModel(bytes);
+    traceSpan('model compile', t1);
     try {
       return new ObjectLabeler(model, labels, options);
     } catch (e) {
