@@ -2,34 +2,18 @@
 // recognised: its sentence is never spoken, and the loop speaks again once the
 // app is back. Chromium's fake camera plays a picture of a box, labelled as
 // the phone's back camera.
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp, resetServer, answerBoxWords, phoneBackCameraScript } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, resetServer, answerBoxWords, phoneBackCameraScript } from './harness';
 import { signIn } from './sign_in';
-import { writeStillClip } from './y4m';
+import { boxCameraBrowser } from './box_camera';
 
-const outDir = resolve('.tmp/e2e-modes-background');
-const video = resolve(outDir, 'box_left.y4m');
-
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  await writeStillClip(resolve('tests/e2e/recognition/pictures/box_left.jpg'), video);
-  browser = await launch({ fakeVideo: video });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = boxCameraBrowser('modes-background');
 
 describe('camera modes page in the background', () => {
   it('a picture being recognised as the app goes to the background is never spoken; back, the loop speaks again', async () => {
     await resetServer();
     await answerBoxWords();
-    const { page, context, speech } = await openApp(browser, '/');
+    const { page, context, speech } = await openApp(browser(), '/');
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await context.addInitScript({ content: phoneBackCameraScript });

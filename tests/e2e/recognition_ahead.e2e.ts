@@ -1,27 +1,13 @@
 // Recognition readied while Home is idle: the camera modes page takes the
 // object detector made ahead and says what it always says, in the same order;
 // a page opened again after Back makes a detector of its own.
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { answerBoxWords, launch, openApp, phoneBackCameraScript, resetServer } from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { answerBoxWords, openApp, phoneBackCameraScript, resetServer } from './harness';
 import { signIn } from './sign_in';
-import { writeStillClip } from './y4m';
+import { boxCameraBrowser } from './box_camera';
 
-const outDir = resolve('.tmp/e2e-recognition-ahead');
-const video = resolve(outDir, 'box_left.y4m');
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  await writeStillClip(resolve('tests/e2e/recognition/pictures/box_left.jpg'), video);
-  browser = await launch({ fakeVideo: video });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = boxCameraBrowser('recognition-ahead');
 
 // The app's own timing spans (read by the benchmarks), on from the start.
 const spansScript = 'window.__orvellaTrace = [];';
@@ -30,7 +16,7 @@ const spans = (page: Page): Promise<string[]> => page.evaluate(() => (window as 
 it('the page takes the detector readied on Home, speaks as before, and after Back and a second open speaks again', async () => {
   await resetServer();
   await answerBoxWords();
-  const { page, context, speech } = await openApp(browser, '/');
+  const { page, context, speech } = await openApp(browser(), '/');
   await context.addInitScript({ content: phoneBackCameraScript });
   await context.addInitScript({ content: spansScript });
   await page.reload();
