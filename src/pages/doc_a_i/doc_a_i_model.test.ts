@@ -218,7 +218,7 @@ describe('New Document', () => {
     expect(currentSnackbar()).toMatchObject({ message: 'Please upload document', durationMs: 4000, backgroundColor: colors.secondary });
   });
 
-  it('refuses a text file with its format, then asks for a document, and sends nothing', async () => {
+  it('refuses a text file with its format, said once, then asks for a document, and sends nothing', async () => {
     const m = page();
     await m.openingLoad();
     fakes.picker.picks = [{ name: 'notes.txt', path: 'notes.txt', bytes: new TextEncoder().encode('shopping list'), type: 'text/plain' }];
@@ -227,6 +227,7 @@ describe('New Document', () => {
     expect((await ctl.requests()).length).toBe(before);
     expect(currentSnackbar()).toMatchObject({ message: 'Invalid file format: text/plain', durationMs: 4000, backgroundColor: '#ff5963' });
     expect(queuedSnackbars().map((s) => s.message)).toEqual(['Invalid file format: text/plain', 'Please upload document']);
+    expect(fakes.speech.spoken).toEqual([kDocAIIntro, 'Invalid file format: text/plain']);
   });
 
   it.each([

@@ -228,9 +228,10 @@ export class DocAIModel extends UxModel {
   async newDocument(nav: DocAINav, colors: DocAISnackColors): Promise<void> {
     // Only this pick is uploaded: a cancelled picker never sends an earlier file again.
     this.uploadedLocalFile = new UxUploadedFile();
-    // A refused file says why; "Please upload document" follows it in the snack bar queue.
+    // A refused file is shown and said; "Please upload document" follows it in the snack bar queue.
     const picked = await selectFiles(['pdf'], (message) => {
       showSnackbar(message, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
+      void textToSpeech(message, quiet, quiet, quiet, this.context);
     });
     if (picked && picked.length > 0) {
       this.redraw();

@@ -4,8 +4,11 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { selectMedia, validateFileFormat, type SnackBarContext } from '../../ux/upload_data';
 import { oculixAnalyticsTracking } from '../oculix_description/oculix_shared';
 import { FocusNode } from '../../ux/ux_controllers';
+import { textToSpeech } from '../../custom_code/actions/speech_actions';
 
 export const kPictaraIntroduction = "Upload image and I'll answer all of your question related to image.";
+
+const quiet = () => {};
 
 /** Where the page goes with a picked image; the view hands in the router's push. */
 export type OpenDescription = (file: UxUploadedFile) => Promise<unknown>;
@@ -28,7 +31,15 @@ export class PictaraModel extends UxModel {
   /** The Upload Image button. */
   async uploadImage(snacks: SnackBarContext & { showNotice(message: string): void }, open: OpenDescription): Promise<void> {
     const selected = await selectMedia();
-    if (selected && selected.every((m) => validateFileFormat(m.storagePath, snacks))) {
+    // A refused image is said as well as shown.
+    const refusals: SnackBarContext = {
+      hideCurrentSnackBar: () => snacks.hideCurrentSnackBar(),
+      showSnackBar: (message) => {
+        snacks.showSnackBar(message);
+        void textToSpeech(message, quiet, quiet, quiet, this.context);
+      },
+    };
+    if (selected && selected.every((m) => validateFileFormat(m.storagePath, refusals))) {
       const files = selected.map(
         (m) =>
           new UxUploadedFile({

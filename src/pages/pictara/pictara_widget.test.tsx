@@ -65,7 +65,7 @@ describe('PictaraWidget', () => {
     expect(analytics.events.map((e) => e.name)).toEqual(['pictara_mode']);
   });
 
-  it('a cancelled first pick asks for an image; a WebP is refused first', async () => {
+  it('a cancelled first pick asks for an image; a WebP is refused first, and that is said', async () => {
     const nav = await show();
     await tapUpload();
     expect(currentSnackbar()?.message).toBe('Please upload image');
@@ -73,6 +73,7 @@ describe('PictaraWidget', () => {
     await tapUpload();
     // The refusal replaces the shown notice; the new notice waits its turn behind it.
     expect(queuedSnackbars().map((s) => s.message)).toEqual(['Invalid file format: image/webp', 'Please upload image']);
+    expect(speech.spoken.slice(1)).toEqual(['Invalid file format: image/webp']);
     expect(nav.location).toBe('/pictara');
   });
 

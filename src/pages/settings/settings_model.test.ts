@@ -296,13 +296,15 @@ describe('logout and account deletion: what is kept and what is reset', () => {
     // A message that is not a text is no message.
     ['logout', '/auth/logout', { status: 500, body: { message: 42 } }, 'Something went wrong!'],
     ['delete account', undefined, { status: 500, body: { message: { text: 'x' } } }, 'Something went wrong!'],
-  ])('a failed %s (%s %o) closes the sheet, shows "%s" in red and changes nothing', async (action, path, fault, text) => {
+  ])('a failed %s (%s %o) closes the sheet, shows and says "%s" in red and changes nothing', async (action, path, fault, text) => {
     await fillEverything();
     const { m, actions } = await readyModel();
     await control(server, '/__test/next-status', { ...fault, path: path ?? `/user/${me.userId}` });
     if (action === 'logout') { m.askLogout(); await m.logout('#111111'); } else { m.askDeleteAccount(); await m.deleteAccount('#111111'); }
     expect(m.sheet).toBeNull();
     expect(currentSnackbar()).toMatchObject({ message: text, durationMs: 4000, backgroundColor: '#FF5963', textColor: '#111111' });
+    expect(me.speech.spoken.filter((t) => t === text)).toHaveLength(1);
+    expect(me.speech.spoken.at(-1)).toBe(text);
     expect(await snapshot()).toEqual(before);
     expect(actions.log).toEqual([]);
   });

@@ -250,10 +250,7 @@ export class SettingsModel extends UxModel {
     this.logoutResponse = await AuthGroup.logoutCall.call({ userId: row?.id ?? '', accessToken: row?.accessToken ?? '' });
     if (!this.logoutResponse.succeeded) {
       this.closeSheet();
-      showSnackbar(failureText(this.logoutResponse, AuthGroup.logoutCall.message), {
-        owner: this.context,
-        durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
-      });
+      this.sayFailure(failureText(this.logoutResponse, AuthGroup.logoutCall.message), snackTextColor);
       return;
     }
     // Noted first: a reload from here on still ends signed out.
@@ -266,6 +263,12 @@ export class SettingsModel extends UxModel {
     this.redraw();
     await authManager().whenPersisted();
     await endLocalSignOut(wiped);
+  }
+
+  /** A refused logout or deletion: shown and said; nothing else changes. */
+  private sayFailure(text: string, snackTextColor: string): void {
+    showSnackbar(text, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
+    void textToSpeech(text, quiet, quiet, quiet, this.context);
   }
 
   /** The session ends all the same; the user hears that the rest of the wipe waits for the next start. */
@@ -297,10 +300,7 @@ export class SettingsModel extends UxModel {
     });
     this.closeSheet();
     if (!this.deleteUserResponse.succeeded) {
-      showSnackbar(failureText(this.deleteUserResponse, UserGroup.deleteUserCall.message), {
-        owner: this.context,
-        durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor,
-      });
+      this.sayFailure(failureText(this.deleteUserResponse, UserGroup.deleteUserCall.message), snackTextColor);
       return;
     }
     await beginLocalSignOut('deleteAccount');

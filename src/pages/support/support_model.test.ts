@@ -45,13 +45,14 @@ describe('share feedback', () => {
     expect([m.subjectInputTextController!.text, m.msgInputTextController!.text]).toEqual(['', '']);
   });
 
-  it('a refused send shows the server\'s message in red and keeps both texts', async () => {
+  it('a refused send shows and says the server\'s message in red and keeps both texts', async () => {
     const m = newModel();
     m.typed('subject', 'Only a subject');
     await m.shareFeedback();
     // The stand-in refuses an empty description; the texts were still sent as they were.
     expect((await lastSupport()).json).toMatchObject({ subject: 'Only a subject', description: '' });
     expect(currentSnackbar()).toMatchObject({ message: 'Please describe your problem', backgroundColor: '#FF5963' });
+    expect(me.speech.spoken).toEqual(['Please describe your problem']);
     expect(m.subjectInputTextController!.text).toBe('Only a subject');
   });
 
@@ -61,12 +62,13 @@ describe('share feedback', () => {
     [{ status: 500, drop: true }],
     [{ status: 500, body: { message: 404 } }],
     [{ status: 500, body: { message: { text: 'x' } } }],
-  ])('a failure without a message (%o) shows "Something went wrong!"', async (fault) => {
+  ])('a failure without a message (%o) shows and says "Something went wrong!"', async (fault) => {
     const m = newModel();
     m.typed('message', 'Hello');
     await control(server, '/__test/next-status', { ...fault, path: '/support' });
     await m.shareFeedback();
     expect(currentSnackbar()?.message).toBe('Something went wrong!');
+    expect(me.speech.spoken).toEqual(['Something went wrong!']);
     expect(m.msgInputTextController!.text).toBe('Hello');
   });
 

@@ -99,10 +99,12 @@ export class SupportModel extends UxModel {
       this.msgInputTextController?.clear();
       this.redraw();
     } else {
-      showSnackbar(message(kSomethingWentWrong), {
+      const failure = message(kSomethingWentWrong);
+      showSnackbar(failure, {
         owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
+      void textToSpeech(failure, quiet, quiet, quiet, this.context);
     }
     this.redraw();
   }
