@@ -11,7 +11,7 @@ import { UxAppState } from '../../app_state';
 import { detachedViewContext, initModel } from '../../ux/ux_model';
 import { currentSnackbar, hideSnackbar } from '../../ux/ux_util';
 import { testNavigator } from '../../components/testing/test_router';
-import { SavedFilesModel, kSearchDebounceMs } from './saved_files_model';
+import { SavedFilesModel, kNotRemovedMessage, kSearchDebounceMs } from './saved_files_model';
 
 const schema = readFileSync(new URL('../../backend/sqlite/orvella_schema.sql', import.meta.url), 'utf8');
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -105,14 +105,17 @@ describe('removal', () => {
     expect(m.savedFiles).toEqual([]);
   });
 
-  it('keeps the row when the database refuses, with no message', async () => {
+  it('keeps the row when the database refuses, and shows and says so once', async () => {
     await seed('kept');
     const m = page();
     await m.load();
     SQLiteManager.resetForTesting();
+    const before = speech.spoken.length;
     expect(await m.removeSavedText(m.savedFiles[0], '#000')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
     expect(m.savedFiles).toHaveLength(1);
-    expect(currentSnackbar()).toBeNull();
+    expect(currentSnackbar()?.message).toBe(kNotRemovedMessage);
+    expect(speech.spoken.slice(before)).toEqual([kNotRemovedMessage]);
   });
 });
 

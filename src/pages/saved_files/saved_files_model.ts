@@ -1,6 +1,8 @@
 import { UxDynamicModels, UxModel, FormFieldController, type ViewContext } from '../../ux/ux_model';
 import { FocusNode, KeyedDebounce } from '../../ux/ux_controllers';
 import { showSnackbar } from '../../ux/ux_util';
+import { kErrorColor } from '../../ux/ux_theme';
+import { readableColor } from '../../ux/readable_color';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
@@ -11,6 +13,7 @@ export const kSavedFilesIntro = 'Saved files. Saved files from text mode will ap
 export const kRemoveQuestion = 'Are you sure you want to remove the document?';
 export const kRemovedMessage = 'Saved file removed successfully.';
 export const kRemovedSnackColor = '#249689';
+export const kNotRemovedMessage = 'The text could not be removed. Please try again.';
 export const kSearchDebounceMs = 2000;
 
 /** What the page needs of the router to open a saved text. */
@@ -94,6 +97,9 @@ export class SavedFilesModel extends UxModel {
       await SQLiteManager.instance.deleteOCRText(String(row.id));
     } catch (e) {
       console.log(`Error removing a saved text: ${e instanceof Error ? e.message : String(e)}`);
+      // The text stays; the user is told, shown and aloud.
+      showSnackbar(kNotRemovedMessage, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: readableColor('#ffffff', kErrorColor) });
+      void textToSpeech(kNotRemovedMessage, () => {}, () => {}, () => {}, this.context);
       return false;
     }
     this.removeFromSavedFiles(row);
