@@ -3,6 +3,7 @@ import type { TestProject } from 'vitest/node';
 import { startStandIn } from '../../server/stand_in';
 import { launch } from './browser';
 import { e2eWorkers } from './workers';
+import { buildSeedPage } from './seed_session';
 // @ts-expect-error plain ESM script without types
 import { serveApp } from '../../scripts/serve_app.mjs';
 
@@ -16,6 +17,8 @@ export default async function setup(project: TestProject) {
     const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('app build failed');
   }
+  // Shared by the files that seed a session: built here, never while a file runs.
+  await buildSeedPage();
   // One stand-in and one app origin per worker: a file's server resets and fault
   // switches never reach a file running beside it, and each origin has its own storage.
   const apis: { url: string; close(): Promise<void> }[] = [];

@@ -33,7 +33,7 @@ const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.db': 'application/octet-stream',
 };
 
-/** Builds the seed page; call it once in beforeAll. */
+/** Builds the seed page; once per run, before the pages that use it are opened. */
 export async function buildSeedPage(): Promise<void> {
   await buildTemplate(); // a no-op when the app build has made it already
   await build({
@@ -97,8 +97,8 @@ export async function seedSession(page: Page, session: SeedSession): Promise<voi
 /** The browser of a test file, started once the seed page is built; closed after the file. */
 export function seededBrowser(): () => Browser {
   let browser: Browser | undefined;
+  // The seed page is built once, by the run's global setup, before any file runs.
   beforeAll(async () => {
-    await buildSeedPage();
     browser = await launch();
   }, 120_000);
   afterAll(async () => { await browser?.close(); });
