@@ -7,7 +7,7 @@
 // says a sentence (and so which row or words it marks), what the start and end
 // of a sentence change on the page, and whether the page is still there.
 import { SpeakSentenceStruct } from '../backend/schema/structs/speak_sentence_struct';
-import { msgTxtToSpeech, textToSpeech, type SpeechOwner } from '../custom_code/actions/speech_actions';
+import { msgTxtToSpeech, sayText, type SpeechOwner, textToSpeech } from '../custom_code/actions/speech_actions';
 import { UxModel } from '../ux/ux_model';
 
 /** The sentence that starts a queue, or one the queue goes on to. */
@@ -95,7 +95,7 @@ export class SentenceSpeaker {
    * has taken over.
    */
   sayWhenDone(text: string): void {
-    const say = () => void textToSpeech(text, () => {}, () => {}, () => {}, this.voice.owner());
+    const say = () => sayText(text, this.voice.owner());
     if (this.busy) {
       this.afterQueue = say;
       return;

@@ -136,6 +136,11 @@ export async function textToSpeech(
   return true;
 }
 
+/** Says `text` for `owner` and moves on: nothing waits for it (a failure told, a message announced). */
+export function sayText(text: string, owner: SpeechOwner | null | undefined): void {
+  runDetached('speaking', () => textToSpeech(text, () => {}, () => {}, () => {}, owner));
+}
+
 /**
  * Speaks one message of a chat list. `onEnd(index)` runs once when it ends for
  * any reason, unless a later speech action has taken the callbacks. An empty

@@ -12,7 +12,7 @@ import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kSomethingWentWrongStop, kStreamErrorSnackMs } from '../../components/page_constants';
 import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
-import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { msgTxtToSpeech, sayText, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { UxDynamicModels, type ViewContext } from '../../ux/ux_model';
 import { hideSnackbar, showSnackbar, type SnackbarOwner } from '../../ux/ux_util';
 import { isSentenceBoundary } from '../../ux/sentence_boundary';
@@ -368,7 +368,7 @@ export class AITutorModel extends SentenceSpeakingModel {
       hideSnackbar();
       errorSnackbar(this.context, text);
       // No row takes this failure: it is said as it is shown.
-      void textToSpeech(text, () => {}, () => {}, () => {}, this.context);
+      sayText(text, this.context);
     }
     this.redraw();
   }
@@ -563,7 +563,7 @@ export class AITutorModel extends SentenceSpeakingModel {
   /** A failed answer's row is said as it shows: its text, or the row's own fallback when it has none. */
   private sayFailure(row: number): void {
     if ((this.messages[row]?.text ?? '') !== '') void this.playMessage(row);
-    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
+    else sayText(kFailedRowText, this.context);
   }
 
   // ---- speaking ---------------------------------------------------------------------------------

@@ -2,11 +2,10 @@ import { UxModel, type ViewContext } from '../../ux/ux_model';
 import type { ThemeMode } from '../../ux/ux_theme';
 import { appState } from '../../app_state';
 import { AppTheme } from '../../backend/schema/enums/enums';
-import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText } from '../../custom_code/actions/speech_actions';
 
 export const kThemeIntro = 'Please select prefeable application theme.Currently Selected theme is ';
 
-const quiet = () => {};
 
 /** The running app's theme mode for a choice: light, dark, else the device's. */
 export function themeModeOf(choice: AppTheme | null): ThemeMode {
@@ -28,7 +27,7 @@ export class AppThemeModel extends UxModel {
   /** After the first frame: says the current choice and marks it. */
   firstFrame(): void {
     // A choice that holds no value is said as "System", as the settings chip shows it.
-    void textToSpeech(`${kThemeIntro}${appState().appTheme ?? 'System'}`, quiet, quiet, quiet, this.context);
+    sayText(`${kThemeIntro}${appState().appTheme ?? 'System'}`, this.context);
     this.selectedTheme = appState().appTheme;
     this.redraw();
   }

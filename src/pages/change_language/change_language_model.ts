@@ -6,7 +6,7 @@ import { WordsGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { LanguageStruct } from '../../backend/schema/structs/language_struct';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
-import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText } from '../../custom_code/actions/speech_actions';
 import { readReply, replyText } from '../../ux/read_reply';
 import { getJsonField } from '../../ux/get_json_field';
 import { beginLanguageChange, endLanguageChange, storeLanguage } from './language_change';
@@ -19,7 +19,6 @@ export const kErrorSnackColor = '#FF5963';
 /** Codes never offered on this page. */
 export const kHiddenLanguageCodes: ReadonlySet<string> = new Set(['ar-ae', 'en', 'pn-in']);
 
-const quiet = () => {};
 const before = (text: string, mark: string) => {
   const i = text.indexOf(mark);
   return i < 0 ? text : text.slice(0, i);
@@ -58,7 +57,7 @@ export class ChangeLanguageModel extends UxModel {
   }
 
   async opening(snackText: (background: string) => string = () => '#000000'): Promise<void> {
-    void textToSpeech(`${kLanguageIntro}${appState().languageName}`, quiet, quiet, quiet, this.context);
+    sayText(`${kLanguageIntro}${appState().languageName}`, this.context);
     this.isLoading = true;
     this.redraw();
     this.getLanguagesResponse = await WordsGroup.getLanguagesCall.call();
@@ -102,7 +101,7 @@ export class ChangeLanguageModel extends UxModel {
     this.selectedLanguageCode = entry.languageCode;
     this.selectedLanguageName = entry.languageName;
     this.redraw();
-    void textToSpeech(`${kSelectedPrefix}${entry.languageName}`, quiet, quiet, quiet, this.context);
+    sayText(`${kSelectedPrefix}${entry.languageName}`, this.context);
   }
 
   async save(actions: ChangeLanguageActions, snackText: (background: string) => string = () => '#000000'): Promise<void> {
@@ -110,7 +109,7 @@ export class ChangeLanguageModel extends UxModel {
     const code = this.selectedLanguageCode ?? '';
     const failed = () => {
       showSnackbar(kSaveFailure, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor) });
-      void textToSpeech(kSaveFailure, quiet, quiet, quiet, this.context);
+      sayText(kSaveFailure, this.context);
       this.redraw();
     };
     this.getWordsResponse = await WordsGroup.getWordsCall.call({ languageCode: before(code, '-') });

@@ -7,7 +7,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { DocAIStruct } from '../../backend/schema/structs/doc_a_i_struct';
 import { GetDocsRow, SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
 import { DocAICardModel } from '../../components/doc_a_i_card_model';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { selectFiles } from '../../ux/upload_data';
 import { UxUploadedFile } from '../../ux/uploaded_file';
 import { FormFieldController, UxDynamicModels, UxModel, type ViewContext } from '../../ux/ux_model';
@@ -130,7 +130,7 @@ export class DocAIModel extends UxModel {
 
   /** Runs once after the first frame. */
   async openingLoad(): Promise<void> {
-    void textToSpeech(kDocAIIntro, quiet, quiet, quiet, this.context);
+    sayText(kDocAIIntro, this.context);
     this.isLoading = true;
     this.redraw();
     try {
@@ -231,7 +231,7 @@ export class DocAIModel extends UxModel {
     // A refused file is shown and said; "Please upload document" follows it in the snack bar queue.
     const picked = await selectFiles(['pdf'], (message) => {
       showSnackbar(message, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
-      void textToSpeech(message, quiet, quiet, quiet, this.context);
+      sayText(message, this.context);
     });
     if (picked && picked.length > 0) {
       this.redraw();
@@ -264,7 +264,7 @@ export class DocAIModel extends UxModel {
       showSnackbar(failure, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
       this.redraw();
       // The upload failed: that is said; New Document tries again.
-      void textToSpeech(failure, quiet, quiet, quiet, this.context);
+      sayText(failure, this.context);
       return;
     }
     const columns = {
@@ -298,7 +298,7 @@ export class DocAIModel extends UxModel {
 
   /** The spoken half of the removal question; the page shows the sheet. */
   askRemoval(): void {
-    void textToSpeech(kRemoveDocQuestion, quiet, quiet, quiet, this.context);
+    sayText(kRemoveDocQuestion, this.context);
   }
 
   removeAtIndexFromAllDocs(index: number): GetDocsRow | undefined {
@@ -322,7 +322,7 @@ export class DocAIModel extends UxModel {
     }
     const failure = replyMessage(r) ?? kSomethingWentWrongExclaimed;
     showSnackbar(failure, { owner: this.context, durationMs: kSnackMs, backgroundColor: kErrorColor, textColor: colors.primaryText });
-    void textToSpeech(failure, quiet, quiet, quiet, this.context);
+    sayText(failure, this.context);
     return false;
   }
 }

@@ -3,7 +3,7 @@ import { getCurrentUserLocation, showSnackbar } from '../../ux/ux_util';
 import { LatLng } from '../../ux/lat_lng';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { getDeviceInfo, setCurrentLatLng } from '../../custom_code/actions/device_actions';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
 import { FocusNode, TextController } from '../../ux/ux_controllers';
@@ -89,7 +89,7 @@ export class LoginModel extends UxModel {
     this.numberError = (this.textControllerValidator ?? mobileNumberValidator)(t, number);
     if (this.numberError !== null) {
       this.redraw();
-      void textToSpeech(this.numberError, quiet, quiet, quiet, this.context).catch(logged('speaking the message'));
+      sayText(this.numberError, this.context);
       // The screen reader reads the field again, with its message.
       this.textFieldFocusNode!.requestFocus();
       return;
@@ -104,7 +104,7 @@ export class LoginModel extends UxModel {
       void nav.pushNamed('VerifyOTP', { extra: { contactNumber: number } });
     } else {
       showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
-      void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
+      sayText(message || 'Something went wrong!', this.context);
     }
     this.redraw();
   }

@@ -9,7 +9,7 @@ import { OculixGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { listenToStream, streamedMsgObj, type StreamSubscription } from '../../backend/api_requests/api_streaming';
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import type { UxUploadedFile } from '../../ux/uploaded_file';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
 import { resetReader, type ReaderState } from '../../components/read_aloud_text/reader_state';
@@ -251,7 +251,7 @@ export class OculixDescriptionModel extends SentenceSpeakingModel implements Rea
     this.isPlaying = false;
     if (snack) this.snack(message, kSnackMs);
     this.redraw();
-    if (!already) void textToSpeech(said, () => {}, () => {}, () => {}, this.context);
+    if (!already) sayText(said, this.context);
   }
 
   private listen(response: ApiCallResponse): void {

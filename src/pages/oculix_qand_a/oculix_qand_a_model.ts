@@ -11,7 +11,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { listenToStream, streamedMsgObj, type StreamSubscription } from '../../backend/api_requests/api_streaming';
 import { AITutorMessageStruct } from '../../backend/schema/structs/a_i_tutor_message_struct';
 import { SpeakSentenceStruct } from '../../backend/schema/structs/speak_sentence_struct';
-import { msgTxtToSpeech, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { msgTxtToSpeech, sayText, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 import { ChatMessageModel } from '../../components/chat_message_model';
 import { kFailedRowText, kSnackMs, kSomethingWentWrong, kSomethingWentWrongExclaimed, kStreamErrorSnackMs } from '../../components/page_constants';
 import { SentenceSpeaker, SentenceSpeakingModel, chatAnswerVoice } from '../../components/sentence_speaker';
@@ -212,7 +212,7 @@ export class OculixQandAModel extends SentenceSpeakingModel {
     this.hasError = true;
     this.redraw();
     if ((this.messages[index]?.text ?? '') !== '') this.playMessage(index);
-    else void textToSpeech(kFailedRowText, () => {}, () => {}, () => {}, this.context);
+    else sayText(kFailedRowText, this.context);
   }
 
   // ---- opening ------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { UxModel, createModel, type ViewContext } from '../../ux/ux_model';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
-import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText } from '../../custom_code/actions/speech_actions';
 import {
   cameraPermission, getPermissionStatus, isPermissionBlocked, locationPermission, microphonePermission, notificationsPermission,
   photoLibraryPermission, requestPermission, type Permission,
@@ -57,7 +57,6 @@ export function missingPermissionsMessage(missing: readonly MissingPermission[])
   return sentences.join(' ');
 }
 
-const quiet = () => {};
 const logged = (what: string) => (e: unknown) => console.log(`Error ${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 export class PermissionModel extends UxModel {
@@ -112,7 +111,7 @@ export class PermissionModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kPermissionIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
+    sayText(kPermissionIntro, this.context);
   }
 
   /** Asks for every permission, then opens the next page once the four checked ones are granted. */
@@ -139,7 +138,7 @@ export class PermissionModel extends UxModel {
         if (missing.some((m) => m.permission === notificationsPermission && m.blocked !== null)) this.toldNotificationsBlocked = true;
         if (this.mounted()) {
           this.onUpdate();
-          void textToSpeech(this.missingMessage, quiet, quiet, quiet, this.context).catch(logged('speaking what is missing'));
+          sayText(this.missingMessage, this.context);
         }
         return null;
       }

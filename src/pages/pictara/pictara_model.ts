@@ -4,11 +4,10 @@ import { UxUploadedFile } from '../../ux/uploaded_file';
 import { selectMedia, validateFileFormat, type SnackBarContext } from '../../ux/upload_data';
 import { oculixAnalyticsTracking } from '../oculix_description/oculix_shared';
 import { FocusNode } from '../../ux/ux_controllers';
-import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText } from '../../custom_code/actions/speech_actions';
 
 export const kPictaraIntroduction = "Upload image and I'll answer all of your question related to image.";
 
-const quiet = () => {};
 
 /** Where the page goes with a picked image; the view hands in the router's push. */
 export type OpenDescription = (file: UxUploadedFile) => Promise<unknown>;
@@ -36,7 +35,7 @@ export class PictaraModel extends UxModel {
       hideCurrentSnackBar: () => snacks.hideCurrentSnackBar(),
       showSnackBar: (message) => {
         snacks.showSnackBar(message);
-        void textToSpeech(message, quiet, quiet, quiet, this.context);
+        sayText(message, this.context);
       },
     };
     if (selected && selected.every((m) => validateFileFormat(m.storagePath, refusals))) {

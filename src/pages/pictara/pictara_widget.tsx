@@ -7,7 +7,7 @@ import { hideSnackbar, showSnackbar, useResponsiveVisibility } from '../../ux/ux
 import { kSplashImage, useNav, visuallyHidden } from '../../ux/nav/router_view';
 import { UxButtonWidget } from '../../ux/widgets/ux_button_widget';
 import { CustomAppBar } from '../../custom_code/widgets/custom_app_bar';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { kErrorSnackColor } from '../oculix_description/oculix_shared';
 import { PictaraModel, kPictaraIntroduction } from './pictara_model';
 import { panelButtonOptions } from '../../components/reader_panel';
@@ -23,7 +23,7 @@ export function PictaraWidget() {
 
   useEffect(() => {
     scheduleAfterFrame(() => {
-      if (model.context?.isMounted()) void textToSpeech(kPictaraIntroduction, () => {}, () => {}, () => {}, model.context);
+      if (model.context?.isMounted()) sayText(kPictaraIntroduction, model.context);
     });
     return () => { void stopTTS(); };
   }, [model]);

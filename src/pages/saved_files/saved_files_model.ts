@@ -5,7 +5,7 @@ import { kErrorColor } from '../../ux/ux_theme';
 import { readableColor } from '../../ux/readable_color';
 import { ParamType, serializeParam, withoutNulls } from '../../ux/nav/ux_parameters';
 import type { NavOptions } from '../../ux/nav/ux_navigator';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { SQLiteManager, type GetSavedOCRTextRow } from '../../backend/sqlite/sqlite_manager';
 import { DocAICardModel } from '../../components/doc_a_i_card_model';
 
@@ -53,7 +53,7 @@ export class SavedFilesModel extends UxModel {
 
   /** The opening steps: the spoken introduction, then the list, read once. */
   async load(): Promise<void> {
-    void textToSpeech(kSavedFilesIntro, quiet, quiet, quiet, this.context);
+    sayText(kSavedFilesIntro, this.context);
     this.isLoading = true;
     this.redraw();
     try {
@@ -88,7 +88,7 @@ export class SavedFilesModel extends UxModel {
 
   /** The spoken half of the removal question; the page shows the other half. */
   askRemoval(): void {
-    void textToSpeech(kRemoveQuestion, quiet, quiet, quiet, this.context);
+    sayText(kRemoveQuestion, this.context);
   }
 
   /** Removes the row from the database and the list. False when the database refused. */
@@ -99,7 +99,7 @@ export class SavedFilesModel extends UxModel {
       console.log(`Error removing a saved text: ${e instanceof Error ? e.message : String(e)}`);
       // The text stays; the user is told, shown and aloud.
       showSnackbar(kNotRemovedMessage, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: readableColor('#ffffff', kErrorColor) });
-      void textToSpeech(kNotRemovedMessage, () => {}, () => {}, () => {}, this.context);
+      sayText(kNotRemovedMessage, this.context);
       return false;
     }
     this.removeFromSavedFiles(row);

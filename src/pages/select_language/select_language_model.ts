@@ -5,7 +5,7 @@ import { WordsGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { LanguageStruct } from '../../backend/schema/structs/language_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { checkInternetConnection } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { readReply } from '../../ux/read_reply';
@@ -17,7 +17,6 @@ export const kHiddenLanguageCodes: ReadonlySet<string> = new Set(['ar-ae', 'en',
 export const kErrorSnackColor = '#FF5963';
 export const kFallbackLanguageName = 'English (India)';
 
-const quiet = () => {};
 const logged = (what: string) => (e: unknown) => console.log(`Error ${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 export interface SelectLanguageActions {
@@ -65,7 +64,7 @@ export class SelectLanguageModel extends UxModel {
 
   /** The opening steps: the introduction, then the server's list, kept locally as well. */
   async open(): Promise<void> {
-    void textToSpeech(kSelectLanguageIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
+    sayText(kSelectLanguageIntro, this.context);
     this.isLoading = true;
     this.redraw();
     try {

@@ -14,7 +14,7 @@ import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import {
   beginLocalSignOut, emptyLocalTablesForSignOut, endLocalSignOut, resetSettingsAfterAccountDeletion, resetSettingsAfterLogout,
 } from '../../auth/local_sign_out';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
 
 export const kSettingsIntro = 'Settings';
 export const kRateAnnouncement = 'Speech rate change to ';
@@ -114,7 +114,7 @@ export class SettingsModel extends UxModel {
   // ---- opening refresh ----
 
   async openingRefresh(): Promise<void> {
-    void textToSpeech(kSettingsIntro, quiet, quiet, quiet, this.context);
+    sayText(kSettingsIntro, this.context);
     this.isLoading = true;
     this.redraw();
     const db = SQLiteManager.instance;
@@ -175,7 +175,7 @@ export class SettingsModel extends UxModel {
   private applyRate(rate: number): void {
     appState().speechRateTTS = rate;
     this.redraw();
-    void textToSpeech(`${kRateAnnouncement}${rateText(rate)}`, quiet, quiet, quiet, this.context);
+    sayText(`${kRateAnnouncement}${rateText(rate)}`, this.context);
   }
 
   // ---- switches ----
@@ -186,7 +186,7 @@ export class SettingsModel extends UxModel {
     appState().isObjectWithText = value;
     this.redraw();
     if (!value) return;
-    void textToSpeech(kBatteryWarning, quiet, quiet, quiet, this.context);
+    sayText(kBatteryWarning, this.context);
     this.sheet = 'battery';
     this.redraw();
   }
@@ -240,7 +240,7 @@ export class SettingsModel extends UxModel {
   // ---- logout ----
 
   askLogout(): void {
-    void textToSpeech(kLogoutQuestion, quiet, quiet, quiet, this.context);
+    sayText(kLogoutQuestion, this.context);
     this.sheet = 'logout';
     this.redraw();
   }
@@ -268,7 +268,7 @@ export class SettingsModel extends UxModel {
   /** A refused logout or deletion: shown and said; nothing else changes. */
   private sayFailure(text: string, snackTextColor: string): void {
     showSnackbar(text, { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackTextColor });
-    void textToSpeech(text, quiet, quiet, quiet, this.context);
+    sayText(text, this.context);
   }
 
   /** The session ends all the same; the user hears that the rest of the wipe waits for the next start. */
@@ -282,7 +282,7 @@ export class SettingsModel extends UxModel {
   // ---- account deletion ----
 
   askDeleteAccount(): void {
-    void textToSpeech(kDeleteWarning, quiet, quiet, quiet, this.context);
+    sayText(kDeleteWarning, this.context);
     this.sheet = 'delete';
     this.redraw();
   }

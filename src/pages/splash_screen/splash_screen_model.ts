@@ -1,6 +1,6 @@
 import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
-import { textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText } from '../../custom_code/actions/speech_actions';
 import { getDeviceInfo, getVersion } from '../../custom_code/actions/device_actions';
 import { platform } from '../../platform/platform';
 import '../../platform/service_worker';
@@ -10,7 +10,6 @@ export const kSplashGreeting = 'Orvella. Powered By Quelmar Innovations LLP';
 export const kSplashWaitMs = 5000;
 export const kDefaultSponsor = 'Quelmar Innovations LLP';
 
-const quiet = () => {};
 const logged = (what: string) => (e: unknown) => console.log(`Error ${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 /** Who the splash page names at its foot, from the first user row. */
@@ -62,7 +61,7 @@ export class SplashScreenModel extends UxModel {
       logged('reading the stored user')(e);
     }
     if (this.mounted()) this.onUpdate();
-    void textToSpeech(kSplashGreeting, quiet, quiet, quiet, this.context).catch(logged('speaking the greeting'));
+    sayText(kSplashGreeting, this.context);
     void getVersion().catch(logged('reading the version'));
     void getDeviceInfo().catch(logged('reading the device'));
     const waited = await new Promise<boolean>((resolve) => {

@@ -3,7 +3,7 @@ import { showSnackbar } from '../../ux/ux_util';
 import { SupportGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
 import { replyText } from '../../ux/read_reply';
 
@@ -34,7 +34,7 @@ export class SupportModel extends UxModel {
 
   /** The page's start: the spoken introduction after the first frame, then the fields. */
   start(): void {
-    void textToSpeech(kSupportIntro, quiet, quiet, quiet, this.context);
+    sayText(kSupportIntro, this.context);
   }
 
   /** Creates what is still missing; the page runs it when it starts. */
@@ -104,7 +104,7 @@ export class SupportModel extends UxModel {
         owner: this.context,
         durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: snackText(kErrorSnackColor),
       });
-      void textToSpeech(failure, quiet, quiet, quiet, this.context);
+      sayText(failure, this.context);
     }
     this.redraw();
   }

@@ -2,7 +2,7 @@ import { UxModel, type ViewContext } from '../../ux/ux_model';
 import { kErrorColor } from '../../ux/ux_theme';
 import { readableColor } from '../../ux/readable_color';
 import { dateTimeFormat, showSnackbar } from '../../ux/ux_util';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { ReadAloudReader } from '../../components/read_aloud_text/read_aloud_reader';
 import { resetReader, type ReaderState } from '../../components/read_aloud_text/reader_state';
@@ -76,7 +76,7 @@ export class TextSummaryModel extends UxModel implements ReaderState {
       // The user is told, shown and aloud; the log keeps the reason.
       console.log(`Error saving the text: ${e instanceof Error ? e.message : String(e)}`);
       showSnackbar(kTextNotSavedMessage, { owner: this.context, durationMs: 4000, backgroundColor: kErrorColor, textColor: readableColor('#ffffff', kErrorColor) });
-      void textToSpeech(kTextNotSavedMessage, () => {}, () => {}, () => {}, this.context);
+      sayText(kTextNotSavedMessage, this.context);
       return;
     }
     showSnackbar(kTextSavedMessage, { owner: this.context, durationMs: 4000, backgroundColor: opts.snackColors.background, textColor: opts.snackColors.text });

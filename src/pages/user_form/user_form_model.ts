@@ -3,7 +3,7 @@ import { showSnackbar } from '../../ux/ux_util';
 import { UserGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { SQLiteManager, type GetUserRow } from '../../backend/sqlite/sqlite_manager';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { checkInternetConnection, ensureDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
@@ -14,7 +14,6 @@ export const kProfileIntro =
 export const kFieldDebounceMs = 2000;
 export const kGenderOptions = ['male', 'female', 'other'] as const;
 
-const quiet = () => {};
 const logged = (what: string) => (e: unknown) => console.log(`Error ${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 export type Translate = (key: string) => string;
@@ -140,7 +139,7 @@ export class UserFormModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kProfileIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
+    sayText(kProfileIntro, this.context);
   }
 
   onFieldChanged(name: FieldName): void {
@@ -175,7 +174,7 @@ export class UserFormModel extends UxModel {
     this.redraw();
     if (first !== null) {
       const said = kFieldNames.map((n) => this.errors[n]).filter((m) => m).join('. ');
-      void textToSpeech(said, quiet, quiet, quiet, this.context).catch(logged('speaking the messages'));
+      sayText(said, this.context);
       this.field(first).focus.requestFocus();
     }
     return first === null;
@@ -188,7 +187,7 @@ export class UserFormModel extends UxModel {
     // A save that cannot go through is said as well as shown.
     const failed = (message: string) => {
       snack(message);
-      void textToSpeech(message, quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
+      sayText(message, this.context);
     };
     await stopTTS();
     if (!this.validate(t)) return;

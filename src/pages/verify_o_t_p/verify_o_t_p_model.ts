@@ -8,7 +8,7 @@ import type { TokenStruct } from '../../backend/schema/structs/token_struct';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { settleSignIn } from '../../auth/local_sign_out';
-import { stopTTS, textToSpeech } from '../../custom_code/actions/speech_actions';
+import { sayText, stopTTS } from '../../custom_code/actions/speech_actions';
 import { ensureDeviceInfo } from '../../custom_code/actions/device_actions';
 import { UxAppState } from '../../app_state';
 import { FocusNode, KeyedDebounce, TextController } from '../../ux/ux_controllers';
@@ -90,7 +90,7 @@ export class VerifyOTPModel extends UxModel {
   }
 
   speakIntro(): void {
-    void textToSpeech(kVerifyIntro, quiet, quiet, quiet, this.context).catch(logged('speaking the introduction'));
+    sayText(kVerifyIntro, this.context);
   }
 
   onCodeChanged(): void {
@@ -123,7 +123,7 @@ export class VerifyOTPModel extends UxModel {
     this.codeError = (this.textControllerValidator ?? otpValidator)(t, code);
     if (this.codeError !== null) {
       this.redraw();
-      void textToSpeech(this.codeError, quiet, quiet, quiet, this.context).catch(logged('speaking the message'));
+      sayText(this.codeError, this.context);
       this.textFieldFocusNode!.requestFocus();
       return;
     }
@@ -145,7 +145,7 @@ export class VerifyOTPModel extends UxModel {
     this.verifyOtpResponse = response;
     const failed = (message?: string) => {
       showSnackbar(message || 'Something went wrong!', { owner: this.context, durationMs: 4000, backgroundColor: kErrorSnackColor, textColor: colors.onError });
-      void textToSpeech(message || 'Something went wrong!', quiet, quiet, quiet, this.context).catch(logged('speaking the failure'));
+      sayText(message || 'Something went wrong!', this.context);
       this.redraw();
     };
     const body = response.jsonBody;
